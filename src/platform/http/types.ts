@@ -1,0 +1,44 @@
+// What the connection steps rely on from the HTTP client. Every request is a GET
+// with no body and no caller-chosen header.
+
+export type ResponseHead = {
+  readonly status: number;
+  /** Case-insensitive header lookup; null when absent. */
+  header(name: string): string | null;
+};
+
+export type OneShotResponse = ResponseHead & {
+  /**
+   * The body decoded by the charset of the response's content-type. Throws an
+   * HttpError of kind 'decode' when the bytes do not fit the charset or the
+   * content-type is not a valid media type.
+   */
+  text(): string;
+};
+
+/** One GET with a client of its own; resolves after the whole body arrived. */
+export type HttpGet = (address: string) => Promise<OneShotResponse>;
+
+export type DedicatedResponse = ResponseHead & {
+  /** The body as byte chunks, read to its end; a broken connection rejects. */
+  body(): AsyncIterable<Uint8Array>;
+};
+
+export type DedicatedRequest = {
+  /** Resolves once the status line and headers have arrived. */
+  send(): Promise<DedicatedResponse>;
+  /** Ends the request and its connection at once. */
+  abort(): void;
+};
+
+export type DedicatedClient = {
+  /** Refuses an address without a host or with a scheme other than HTTP(S). */
+  openGet(address: string): Promise<DedicatedRequest>;
+  /** Accepts no new request; one in progress may finish. */
+  close(): void;
+};
+
+export type HttpClient = {
+  get: HttpGet;
+  createClient(): DedicatedClient;
+};

@@ -1,0 +1,30 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type ScriptMode = 'unrestricted' | 'disabled';
+export type ScriptResult = string | number | boolean;
+export type PageFinishedHandler = (address: string) => void;
+
+/**
+ * One embedded web view. It exists, and loads pages, whether or not it is on
+ * screen: the view component only shows it.
+ */
+export type WebViewController = {
+  setScriptMode(mode: ScriptMode): Promise<void>;
+  setPageFinishedHandler(handler: PageFinishedHandler): Promise<void>;
+  /** Resolves once the web view has taken the request; an address without a scheme is refused. */
+  loadUrl(address: string): Promise<void>;
+  /** Drops cached resources in memory and on disk. */
+  clearCache(): Promise<void>;
+  runScriptReturningResult(script: string): Promise<ScriptResult>;
+};
+
+export type EmbeddedWebViewProps = {
+  controller: WebViewController;
+  style?: StyleProp<ViewStyle>;
+};
+
+export type WebViewPlatform = {
+  create(): WebViewController;
+  View: ComponentType<EmbeddedWebViewProps>;
+};

@@ -8,7 +8,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'kora-mobile',
   version: '1.0.0',
   orientation: 'default',
-  userInterfaceStyle: 'light',
   primaryColor: '#2196F3',
   platforms: ['android', 'web'],
   android: {
@@ -22,7 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', lang: 'en-US', name: 'KORA Mobile' },
   plugins: [
     ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
     './plugins/withCleartextTraffic',

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { registerPlatformServices } from './src/app/registration';
+import { registerPlatformServices } from './src/app/platformRegistrations';
 import { KoraMobile } from './src/app/KoraMobile';
 
 registerPlatformServices();

@@ -1,0 +1,23 @@
+import { createDocumentsService } from '../platform/files';
+import { webViewPlatform } from '../platform/webview';
+import { registeredServices, registerServices, type ServiceRegistration } from './registration';
+
+const platformRegistrations: readonly ServiceRegistration[] = [
+  {
+    name: 'documents directory',
+    register: (into) => {
+      into.documents = createDocumentsService();
+    },
+  },
+  {
+    name: 'web view',
+    register: (into) => {
+      into.webViews = webViewPlatform;
+    },
+  },
+];
+
+export function registerPlatformServices(): void {
+  // eslint-disable-next-line no-console
+  registerServices(platformRegistrations, registeredServices, (line) => console.debug(line));
+}

@@ -1,0 +1,70 @@
+export type ResponseOverride = {
+  /** Status code to answer with. */
+  status?: number;
+  /** Raw body text to send instead of the normal document. */
+  body?: string;
+  /** Raw bytes instead of body (for invalid UTF-8, Latin-1). */
+  bodyBytes?: number[];
+  /** Content-type header; null sends none. */
+  contentType?: string | null;
+  /** Delay before the head. */
+  delayMs?: number;
+  /** Accept the request and never send a head; the socket stays open until close(). */
+  neverRespond?: boolean;
+  /** Send the head at once, then the body in a few chunks over this time. */
+  slowBodyMs?: number;
+  /** Answer with this many 302 redirects in a row before the real response. */
+  redirects?: number;
+};
+
+export type ClinicSite = {
+  /** Site address = origin + '/clinics/' + id. */
+  id: string;
+  /** "KORAVersion" setting_value; '4.2.0' when absent. Use `settings` for odd lists. */
+  koraVersion?: string;
+  /** window.ovisto.mobile.version on the login page, any JSON value; koraVersion when absent. */
+  mobileVersion?: unknown;
+  /** "VersionDate" setting_value; the setting is left out when absent. */
+  versionDate?: string;
+  /** The endpoints file's "restOpenUrl"; the site's own REST address when absent, no member when null. */
+  restOpenUrl?: string | null;
+  endpoints?: ResponseOverride;
+  versionSettings?: ResponseOverride;
+  dateSettings?: ResponseOverride;
+  /** Full "ttSettings" list returned instead of the generated one, for both keys. */
+  settings?: unknown[];
+  /** Id of the site whose provisioning code the home page shows; this site when absent. */
+  provisioningFor?: string;
+};
+
+export type Scenario = {
+  /** The demo configuration; { demo: true, url: <first site> } when absent; null answers 404. */
+  demo?: { demo?: unknown; url?: unknown } | null;
+  demoOverride?: ResponseOverride;
+  sites: ClinicSite[];
+  /** Added before every response. */
+  delayMs?: number;
+};
+
+/** `path` holds the query too. */
+export type RecordedRequest = { method: string; path: string; time: number };
+
+export type KoraSite = {
+  /** 'http://127.0.0.1:PORT' */
+  origin: string;
+  siteUrl(id: string): string;
+  demoConfigUrl: string;
+  /** Every request, in arrival order. */
+  requests: RecordedRequest[];
+  setScenario(scenario: Scenario): void;
+  /** Closes the server and every open socket, also those of requests never answered. */
+  close(): Promise<void>;
+};
+
+/** A response before any override is applied. */
+export type SiteDocument = {
+  status: number;
+  contentType: string | null;
+  body: Buffer;
+  extraHeaders?: Record<string, string>;
+};

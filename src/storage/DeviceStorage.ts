@@ -89,9 +89,7 @@ export class DeviceStorage {
   }
 
   private _ensureStorageFile(): StoredFile {
-    if (this._storageFile === undefined) {
-      throw new Error('The storage file has not been located');
-    }
+    if (this._storageFile === undefined) throw new Error('The storage file is not located yet');
     return this._storageFile;
   }
 }

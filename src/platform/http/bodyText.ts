@@ -1,0 +1,45 @@
+import { decodeAscii, decodeLatin1, decodeUtf8Strict } from '../text/utf8';
+import { HttpError } from './errors';
+import { parseMediaType } from './mediaType';
+
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
+  ['utf-8', 'utf-8'],
+  ['csutf8', 'utf-8'],
+  ['us-ascii', 'us-ascii'],
+  ['iso-ir-6', 'us-ascii'],
+  ['ansi_x3.4-1968', 'us-ascii'],
+  ['ansi_x3.4-1986', 'us-ascii'],
+  ['iso_646.irv:1991', 'us-ascii'],
+  ['iso646-us', 'us-ascii'],
+  ['us', 'us-ascii'],
+  ['ibm367', 'us-ascii'],
+  ['cp367', 'us-ascii'],
+  ['csascii', 'us-ascii'],
+  ['ascii', 'us-ascii'],
+]);
+
+const DECODERS: Readonly<Record<Charset, (bytes: Uint8Array) => string>> = {
+  'utf-8': decodeUtf8Strict,
+  'us-ascii': decodeAscii,
+  'iso-8859-1': decodeLatin1,
+};
+
+/** Unknown and missing charsets read as ISO-8859-1, one character per byte. */
+export function charsetOf(contentType: string | null): Charset {
+  if (contentType === null) return 'iso-8859-1';
+  const charset = parseMediaType(contentType).parameters.find(([name]) => name === 'charset');
+  if (charset === undefined) return 'iso-8859-1';
+  return CHARSET_NAMES.get(charset[1].toLowerCase()) ?? 'iso-8859-1';
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  try {
+    return DECODERS[charset](bytes);
+  } catch (error: unknown) {
+    const why = error instanceof Error ? error.message : String(error);
+    throw new HttpError('decode', `Cannot read the response body as ${charset.toUpperCase()}: ${why}`);
+  }
+}

@@ -67,3 +67,15 @@ export function homePage(siteId: string, provisionedSiteId: string, provisionedS
 </body></html>
 `;
 }
+
+export function privacyPolicyPage(): string {
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>KORA Mobile privacy policy</title><style>${STYLE}</style></head>
+<body><h1>KORA Mobile privacy policy</h1>
+<p>This is the simulated privacy policy of the developer site. KORA Mobile stores only the
+address of your clinic's site and the date of its web application on the device.</p>
+</body></html>
+`;
+}

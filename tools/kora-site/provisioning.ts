@@ -22,11 +22,12 @@ const QUIET_ZONE = 4;
 const MODULE_PIXELS = 6;
 
 /**
- * Byte mode keeps U+0001 intact; the library's automatic mode choice could split the text into
- * segments a scanner reports differently.
+ * One byte-mode segment of the UTF-8 text keeps U+0001 intact; the library's own choice of modes
+ * could split the text into segments that a scanner reports differently.
  */
 export function provisioningCodeModules(text: string): boolean[][] {
-  const { modules } = QRCode.create([{ data: text, mode: 'byte' }], { errorCorrectionLevel: 'M' });
+  const data = Buffer.from(text, 'utf8');
+  const { modules } = QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: 'M' });
   const rows: boolean[][] = [];
   for (let row = 0; row < modules.size; row++) {
     const cells: boolean[] = [];

@@ -54,6 +54,7 @@ export type KoraSite = {
   origin: string;
   siteUrl(id: string): string;
   demoConfigUrl: string;
+  privacyPolicyUrl: string;
   /** Every request, in arrival order. */
   requests: RecordedRequest[];
   setScenario(scenario: Scenario): void;

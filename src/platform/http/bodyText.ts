@@ -27,7 +27,7 @@ const DECODERS: Readonly<Record<Charset, (bytes: Uint8Array) => string>> = {
 };
 
 /** Unknown and missing charsets read as ISO-8859-1, one character per byte. */
-export function charsetOf(contentType: string | null): Charset {
+function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
   const charset = parseMediaType(contentType).parameters.find(([name]) => name === 'charset');
   if (charset === undefined) return 'iso-8859-1';
@@ -40,6 +40,9 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     return DECODERS[charset](bytes);
   } catch (error: unknown) {
     const why = error instanceof Error ? error.message : String(error);
-    throw new HttpError('decode', `Cannot read the response body as ${charset.toUpperCase()}: ${why}`);
+    throw new HttpError(
+      'decode',
+      `Cannot read the response body as ${charset.toUpperCase()}: ${why}`,
+    );
   }
 }

@@ -27,7 +27,8 @@ export function parseMediaType(field: string): MediaType {
     if (scanner.atEnd() || scanner.peek() === ';') continue;
     const name = scanner.expect(TOKEN, 'a parameter name').toLowerCase();
     scanner.expectChar('=');
-    const value = scanner.peek() === '"' ? scanner.quotedString() : scanner.expect(TOKEN, 'a value');
+    const value =
+      scanner.peek() === '"' ? scanner.quotedString() : scanner.expect(TOKEN, 'a value');
     parameters.push([name, value]);
     scanner.skip(OWS);
   }

@@ -1,0 +1,143 @@
+import type { IncomingMessage } from 'node:http';
+
+import {
+  closedPort,
+  delay,
+  socketClosed,
+  startHttpTestServer,
+  type HttpTestServer,
+} from '../../../test-utils/httpTestServer';
+import { createFetchHttpClient } from './client';
+import { HttpError, isTimeout, withTimeout } from './errors';
+import type { DedicatedResponse } from './types';
+
+const http = createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
+
+const SLOW_CHUNKS = ['{"restOpenUrl":', '"http://127.0.0.1/rest",', '"other":', '"é"}'];
+
+let server: HttpTestServer;
+let silentRequest: Promise<IncomingMessage>;
+let slowBodiesFinished = 0;
+
+beforeAll(async () => {
+  let receivedSilent: (request: IncomingMessage) => void = () => undefined;
+  silentRequest = new Promise((resolve) => (receivedSilent = resolve));
+  server = await startHttpTestServer({
+    '/silent': (request) => receivedSilent(request),
+    '/slow': async (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.flushHeaders();
+      for (const chunk of SLOW_CHUNKS) {
+        await delay(150);
+        if (response.destroyed) return;
+        response.write(chunk);
+      }
+      slowBodiesFinished++;
+      response.end();
+    },
+    '/reset': (_request, response) => {
+      response.writeHead(200, { 'content-length': '1000' });
+      response.write('partial', () => setTimeout(() => response.socket?.resetAndDestroy(), 50));
+    },
+    '/moved': (_request, response) => response.writeHead(307, { location: '/ok' }).end(),
+    '/ok': (_request, response) => response.end('fine'),
+  });
+});
+
+afterAll(() => server.close());
+
+async function readAll(response: DedicatedResponse): Promise<{ text: string; chunks: number }> {
+  const parts: Buffer[] = [];
+  for await (const chunk of response.body()) parts.push(Buffer.from(chunk));
+  return { text: Buffer.concat(parts).toString('utf8'), chunks: parts.length };
+}
+
+async function rejection(promise: Promise<unknown>): Promise<HttpError> {
+  const error = await promise.then(
+    () => new Error('resolved'),
+    (reason: unknown) => reason,
+  );
+  if (!(error instanceof HttpError)) throw error;
+  return error;
+}
+
+test('a server that never answers times out, and abort ends the connection', async () => {
+  const request = await http.createClient().openGet(server.url('/silent'));
+  const sending = request.send();
+  const received = await withTimeout(silentRequest, 2000);
+  const timeout = await withTimeout(sending, 200).then(
+    () => 'resolved',
+    (error: unknown) => error,
+  );
+  expect(isTimeout(timeout)).toBe(true);
+
+  request.abort();
+  const error = await rejection(sending);
+  expect(error.kind).toBe('transport');
+  expect(error.message).toContain('aborted');
+  await socketClosed(received, 2000);
+});
+
+test('a slow body after a prompt head arrives whole', async () => {
+  const request = await http.createClient().openGet(server.url('/slow'));
+  const finishedBefore = slowBodiesFinished;
+  const response = await request.send();
+  expect(slowBodiesFinished).toBe(finishedBefore);
+  expect(response.status).toBe(200);
+  const body = await readAll(response);
+  expect(body.text).toBe(SLOW_CHUNKS.join(''));
+  expect(body.chunks).toBeGreaterThan(1);
+});
+
+test('a connection reset in the middle of the body is an error of the stream', async () => {
+  const request = await http.createClient().openGet(server.url('/reset'));
+  const response = await request.send();
+  const error = await rejection(readAll(response));
+  expect(error.kind).toBe('transport');
+  expect(error.message).toContain(server.url('/reset'));
+});
+
+test('abort during the body ends the stream', async () => {
+  const request = await http.createClient().openGet(server.url('/slow'));
+  const response = await request.send();
+  const iterator = response.body()[Symbol.asyncIterator]();
+  await iterator.next();
+  request.abort();
+  const error = await rejection(iterator.next());
+  expect(error.kind).toBe('transport');
+});
+
+test('redirects are followed and statuses passed through', async () => {
+  const client = http.createClient();
+  const moved = await (await client.openGet(server.url('/moved'))).send();
+  expect(moved.status).toBe(200);
+  expect((await readAll(moved)).text).toBe('fine');
+  const missing = await (await client.openGet(server.url('/missing'))).send();
+  expect(missing.status).toBe(404);
+});
+
+test('a closed client refuses new requests but lets one in progress finish', async () => {
+  const client = http.createClient();
+  const request = await client.openGet(server.url('/slow'));
+  const sending = request.send();
+  client.close();
+  const error = await rejection(client.openGet(server.url('/ok')));
+  expect(error.kind).toBe('closed');
+  expect((await readAll(await sending)).text).toBe(SLOW_CHUNKS.join(''));
+});
+
+test.each(['', '/endpoints.json', 'ftp://x/', 'file:///etc/passwd', 'http://'])(
+  'opening %p is refused',
+  async (address) => {
+    const error = await rejection(http.createClient().openGet(address));
+    expect(error.kind).toBe('refused');
+    expect(error.message).toContain(`"${address}"`);
+  },
+);
+
+test('a failed connection rejects the send with the reason', async () => {
+  const request = await http.createClient().openGet(`http://127.0.0.1:${await closedPort()}/`);
+  const error = await rejection(request.send());
+  expect(error.kind).toBe('transport');
+  expect(error.message).toContain('ECONNREFUSED');
+});

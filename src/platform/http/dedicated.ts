@@ -1,0 +1,35 @@
+import { checkAddress } from './address';
+import { HttpError } from './errors';
+import { bodyChunks } from './readBody';
+import { fetchFinal, type FetchOptions } from './redirects';
+import type { DedicatedClient, DedicatedRequest, DedicatedResponse } from './types';
+
+export function createDedicatedClient(options: FetchOptions): DedicatedClient {
+  let closed = false;
+  return {
+    // fetch cannot connect ahead of the request: opening only checks the address, and a
+    // connection failure surfaces from send().
+    openGet: async (address) => {
+      if (closed) throw new HttpError('closed', `GET ${address} refused: the client is closed`);
+      return createRequest(options, checkAddress(address));
+    },
+    close: () => {
+      closed = true;
+    },
+  };
+}
+
+function createRequest(options: FetchOptions, url: URL): DedicatedRequest {
+  const controller = new AbortController();
+  return {
+    send: async (): Promise<DedicatedResponse> => {
+      const final = await fetchFinal(options, url, controller.signal);
+      return {
+        status: final.response.status,
+        header: (name) => final.response.headers.get(name),
+        body: () => bodyChunks(final.response, final.url, controller.signal),
+      };
+    },
+    abort: () => controller.abort(),
+  };
+}

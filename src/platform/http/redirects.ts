@@ -1,0 +1,58 @@
+import { checkAddress } from './address';
+import { HttpError } from './errors';
+import type { FetchLike, FetchResponseLike } from './fetchLike';
+import { transportError } from './transport';
+
+export type FetchOptions = { fetch: FetchLike; redirect: 'manual' | 'follow' };
+
+export type FinalResponse = { response: FetchResponseLike; url: URL };
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
+
+/** GETs `url` and, in manual mode, follows up to five redirects in a row itself. */
+export async function fetchFinal(
+  options: FetchOptions,
+  url: URL,
+  signal: AbortSignal,
+): Promise<FinalResponse> {
+  let current = url;
+  for (let redirects = 0; ; redirects++) {
+    const response = await fetchOnce(options, current, signal);
+    const location = response.headers.get('location');
+    if (options.redirect === 'follow' || !REDIRECT_STATUSES.has(response.status)) {
+      return { response, url: current };
+    }
+    if (location === null) return { response, url: current };
+    discardBody(response);
+    if (redirects === MAX_REDIRECTS) {
+      throw new HttpError(
+        'redirects',
+        `GET ${url.href} failed: more than ${MAX_REDIRECTS} redirects in a row`,
+      );
+    }
+    current = checkAddress(location, current.href);
+  }
+}
+
+async function fetchOnce(
+  options: FetchOptions,
+  url: URL,
+  signal: AbortSignal,
+): Promise<FetchResponseLike> {
+  // Called unbound: a browser's fetch throws "Illegal invocation" with another receiver.
+  const { fetch } = options;
+  try {
+    return await fetch(url.href, { method: 'GET', redirect: options.redirect, signal });
+  } catch (error: unknown) {
+    throw transportError(`GET ${url.href}`, error, signal);
+  }
+}
+
+// Cancelling the unread body of a redirect lets the fetch implementation free its connection.
+function discardBody(response: FetchResponseLike): void {
+  response.body
+    ?.getReader()
+    .cancel()
+    .catch(() => undefined);
+}

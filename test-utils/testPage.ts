@@ -1,0 +1,180 @@
+import * as fs from 'node:fs';
+import { createServer } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { _KoraMobilePageState, storageFileName } from '../src/app/KoraMobilePageState';
+import type { LaunchState } from '../src/app/types';
+import { createFetchHttpClient } from '../src/platform/http/client';
+import type { HttpClient } from '../src/platform/http/types';
+import { FakeClipboard } from './fakeClipboard';
+import { FakeWebView } from './fakeWebView';
+import {
+  createNodeDocumentsService,
+  type NodeDocumentsOptions,
+  type NodeDocumentsService,
+} from './nodeDocuments';
+
+export type TestPageOptions = {
+  /** Build setting of the demo configuration address, usually the simulated site's. */
+  demoConfigUrl?: string;
+  /** The storage file's content before the page starts: raw text or bytes, or an object as JSON. */
+  storageFile?: string | Uint8Array | Record<string, unknown>;
+  documents?: NodeDocumentsOptions;
+  /** Defaults to the real client over Node's fetch. */
+  http?: HttpClient;
+  endpointTimeoutMs?: number;
+};
+
+export type TestPage = {
+  page: _KoraMobilePageState;
+  webView: FakeWebView;
+  clipboard: FakeClipboard;
+  documents: NodeDocumentsService;
+  /** The temporary documents directory. */
+  dir: string;
+  storagePath: string;
+  /** The storage file's raw text; undefined while there is none. */
+  readStorageFile(): string | undefined;
+  /** The storage file parsed as JSON; undefined while there is none. */
+  storedValues(): unknown;
+  /** `_launchState` at each rebuild notification, in order. */
+  notifiedStates: LaunchState[];
+  /** Resolves after the rebuild notification that follows the requests made so far. */
+  nextRebuild(): Promise<void>;
+  /** A second start of the app: a new page over the same documents directory. */
+  restart(options?: Omit<TestPageOptions, 'storageFile'>): TestPage;
+};
+
+export function realHttpClient(): HttpClient {
+  return createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
+}
+
+const folders: string[] = [];
+
+/**
+ * A page state over real files in a temporary folder and the real HTTP client,
+ * with only the web view and the clipboard replaced. Call `removeTestPages` in
+ * afterEach.
+ */
+export function createTestPage(options: TestPageOptions = {}): TestPage {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kora-page-'));
+  folders.push(dir);
+  const storagePath = path.join(dir, storageFileName);
+  if (options.storageFile !== undefined) {
+    const content =
+      typeof options.storageFile === 'string' || ArrayBuffer.isView(options.storageFile)
+        ? options.storageFile
+        : JSON.stringify(options.storageFile);
+    fs.writeFileSync(storagePath, content);
+  }
+  return pageIn(dir, options);
+}
+
+function pageIn(dir: string, options: Omit<TestPageOptions, 'storageFile'>): TestPage {
+  const storagePath = path.join(dir, storageFileName);
+  const webView = new FakeWebView();
+  const clipboard = new FakeClipboard();
+  const documents = createNodeDocumentsService(dir, options.documents);
+  const page = new _KoraMobilePageState({
+    http: options.http ?? realHttpClient(),
+    createWebView: () => webView,
+    documents,
+    clipboard,
+    settings: {
+      demoConfigUrl: options.demoConfigUrl ?? 'http://127.0.0.1:9/sandbox/ckgstart6063.json',
+      privacyPolicyUrl: 'http://127.0.0.1:9/privacy-policy',
+    },
+    endpointTimeoutMs: options.endpointTimeoutMs ?? 300,
+  });
+
+  const notifiedStates: LaunchState[] = [];
+  page.subscribe(() => notifiedStates.push(page._launchState));
+
+  const readStorageFile = () =>
+    fs.existsSync(storagePath) ? fs.readFileSync(storagePath, 'utf8') : undefined;
+
+  return {
+    page,
+    webView,
+    clipboard,
+    documents,
+    dir,
+    storagePath,
+    readStorageFile,
+    storedValues: () => {
+      const text = readStorageFile();
+      return text === undefined ? undefined : (JSON.parse(text) as unknown);
+    },
+    notifiedStates,
+    nextRebuild: () =>
+      new Promise<void>((resolve) => {
+        const unsubscribe = page.subscribe(() => {
+          unsubscribe();
+          resolve();
+        });
+      }),
+    restart: (next = {}) => pageIn(dir, { ...options, ...next }),
+  };
+}
+
+export function removeTestPages(): void {
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * What an accepted provisioning code does to the page: the scanned address
+ * replaces the site address, the cache is cleared and a new start-up run begins.
+ */
+export function acceptScannedSite(page: _KoraMobilePageState, siteUrl: string): Promise<void> {
+  page._siteUrl = siteUrl;
+  page._siteUrlFromQr = true;
+  void page._webController.clearCache();
+  page._rebuild(() => {
+    page._launchState = 'initialStart';
+  });
+  return page._initScreen();
+}
+
+/** Polls `condition` every few milliseconds; fails after `timeoutMs`. */
+export async function waitUntil(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Condition not met within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** An origin on 127.0.0.1 where nothing listens: connections to it are refused. */
+export async function unusedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The failure text of the real dedicated client for `address`, to build expected messages. */
+export async function dedicatedFailureText(address: string): Promise<string> {
+  const client = realHttpClient().createClient();
+  try {
+    const request = await client.openGet(address);
+    await request.send();
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    client.close();
+  }
+  throw new Error(`GET ${address} did not fail`);
+}
+
+/** The failure text of the real one-shot GET for `address`. */
+export async function oneShotFailureText(address: string): Promise<string> {
+  try {
+    await realHttpClient().get(address);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+  throw new Error(`GET ${address} did not fail`);
+}

@@ -1,0 +1,196 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { homePage, loginPage, privacyPolicyPage } from './pages';
+import { sendBuffer, sendDocument, sendNotFound, Timers } from './respond';
+import { resolveStaticFile, sendStaticFile } from './staticFiles';
+import type { ClinicSite, KoraSite, Scenario, SiteDocument } from './types';
+
+export { provisioningCodeText } from './provisioning';
+export type { ClinicSite, KoraSite, RecordedRequest, ResponseOverride, Scenario } from './types';
+
+export const DEMO_CONFIG_PATH = '/sandbox/ckgstart6063.json';
+export const PRIVACY_POLICY_PATH = '/privacy-policy';
+export const DEFAULT_KORA_VERSION = '4.2.0';
+
+const SITE_PATH = /^\/clinics\/([^/]+)(\/.*)?$/;
+
+function jsonDocument(value: unknown): SiteDocument {
+  return {
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: Buffer.from(JSON.stringify(value), 'utf8'),
+    extraHeaders: { 'Cache-Control': 'no-store' },
+  };
+}
+
+function htmlDocument(html: string): SiteDocument {
+  return { status: 200, contentType: 'text/html; charset=utf-8', body: Buffer.from(html, 'utf8') };
+}
+
+const NOT_FOUND: SiteDocument = {
+  status: 404,
+  contentType: 'text/plain; charset=utf-8',
+  body: Buffer.from('Not found\n'),
+  extraHeaders: { 'Cache-Control': 'no-store' },
+};
+
+export function generatedSettings(site: ClinicSite): unknown[] {
+  if (site.settings) return site.settings;
+  const settings = [
+    { setting_key: 'KORAVersion', setting_value: site.koraVersion ?? DEFAULT_KORA_VERSION },
+  ];
+  if (site.versionDate !== undefined) {
+    settings.push({ setting_key: 'VersionDate', setting_value: site.versionDate });
+  }
+  return settings;
+}
+
+export async function startKoraSite(options: {
+  scenario: Scenario;
+  port?: number;
+  staticDir?: string;
+}): Promise<KoraSite> {
+  let scenario = options.scenario;
+  const requests: KoraSite['requests'] = [];
+  const timers = new Timers();
+  const sockets = new Set<Socket>();
+  let origin = '';
+  const siteUrl = (id: string) => `${origin}/clinics/${id}`;
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const rawPath = req.url ?? '/';
+    requests.push({ method, path: rawPath, time: Date.now() });
+    const current = scenario;
+    if (current.delayMs !== undefined && current.delayMs > 0) await timers.sleep(current.delayMs);
+
+    // Prefixing the origin keeps a path such as "//host/x" a path instead of a new host.
+    const url = new URL(origin + (rawPath.startsWith('/') ? rawPath : `/${rawPath}`));
+    const request = { origin, url };
+
+    if (url.pathname === DEMO_CONFIG_PATH && method === 'GET') {
+      const first = current.sites[0];
+      const demo =
+        current.demo === undefined
+          ? first
+            ? { demo: true, url: siteUrl(first.id) }
+            : { demo: false }
+          : current.demo;
+      const normal = demo === null ? NOT_FOUND : jsonDocument(demo);
+      await sendDocument(res, request, normal, current.demoOverride, timers);
+      return;
+    }
+
+    if (url.pathname === PRIVACY_POLICY_PATH && method === 'GET') {
+      return sendBuffer(res, htmlDocument(privacyPolicyPage()));
+    }
+
+    const siteMatch = SITE_PATH.exec(url.pathname);
+    if (siteMatch) {
+      const site = current.sites.find((candidate) => candidate.id === siteMatch[1]);
+      if (!site) return sendNotFound(res);
+      await handleSite(req, res, request, site, siteMatch[2] ?? '');
+      return;
+    }
+
+    if (options.staticDir !== undefined && method === 'GET') {
+      const file = await resolveStaticFile(options.staticDir, url.pathname);
+      if (file) return sendStaticFile(res, file);
+    }
+    sendNotFound(res);
+  }
+
+  async function handleSite(
+    req: IncomingMessage,
+    res: ServerResponse,
+    request: { origin: string; url: URL },
+    site: ClinicSite,
+    rest: string,
+  ): Promise<void> {
+    const method = req.method ?? 'GET';
+    if (method === 'GET' && rest === '/endpoints.json') {
+      const restOpenUrl =
+        site.restOpenUrl === undefined ? `${siteUrl(site.id)}/rest/open` : site.restOpenUrl;
+      const endpoints = restOpenUrl === null ? {} : { restOpenUrl };
+      await sendDocument(res, request, jsonDocument(endpoints), site.endpoints, timers);
+      return;
+    }
+    if (method === 'GET' && rest === '/rest/open/opensettings') {
+      const key = request.url.searchParams.get('key');
+      const override =
+        key === 'KORAVersion'
+          ? site.versionSettings
+          : key === 'VersionDate'
+            ? site.dateSettings
+            : undefined;
+      const normal = jsonDocument({ ttSettings: generatedSettings(site) });
+      await sendDocument(res, request, normal, override, timers);
+      return;
+    }
+    if (method === 'GET' && (rest === '/' || rest === '/index.html')) {
+      const mobileVersion =
+        site.mobileVersion === undefined
+          ? (site.koraVersion ?? DEFAULT_KORA_VERSION)
+          : site.mobileVersion;
+      return sendBuffer(res, htmlDocument(loginPage(site.id, mobileVersion)));
+    }
+    if (rest === '/home' && method === 'GET') {
+      const provisioned = site.provisioningFor ?? site.id;
+      return sendBuffer(res, htmlDocument(homePage(site.id, provisioned, siteUrl(provisioned))));
+    }
+    if (rest === '/home' && method === 'POST') {
+      // The form's fields are never read: a password typed into the demo page goes nowhere.
+      req.resume();
+      await new Promise<void>((resolve) => req.on('end', resolve).on('error', resolve));
+      return sendBuffer(res, {
+        status: 303,
+        contentType: null,
+        body: Buffer.alloc(0),
+        extraHeaders: { Location: `${siteUrl(site.id)}/home`, 'Cache-Control': 'no-store' },
+      });
+    }
+    sendNotFound(res);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent && !res.destroyed) sendBuffer(res, { ...NOT_FOUND, status: 500 });
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    origin,
+    siteUrl,
+    demoConfigUrl: origin + DEMO_CONFIG_PATH,
+    privacyPolicyUrl: origin + PRIVACY_POLICY_PATH,
+    requests,
+    setScenario(next) {
+      scenario = next;
+    },
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        timers.clearAll();
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+      return closing;
+    },
+  };
+}

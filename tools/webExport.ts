@@ -1,0 +1,30 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+export const projectRoot = path.resolve(__dirname, '..');
+
+export type WebExportOptions = {
+  outDir: string;
+  demoConfigUrl: string;
+  privacyPolicyUrl: string;
+};
+
+/** Builds the static web export with both build settings pointing where the caller says. */
+export function buildWebExport({ outDir, demoConfigUrl, privacyPolicyUrl }: WebExportOptions): void {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    KORA_DEMO_CONFIG_URL: demoConfigUrl,
+    KORA_PRIVACY_POLICY_URL: privacyPolicyUrl,
+  };
+  run('node', ['scripts/copy-web-assets.js'], env);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], env);
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {
+  const result = spawnSync(command, args, { cwd: projectRoot, env, stdio: 'inherit' });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed with status ${result.status}`);
+  }
+}

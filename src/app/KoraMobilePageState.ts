@@ -42,6 +42,7 @@ export class _KoraMobilePageState {
   private _currentRun: StartupRun | undefined;
   private _version = 0;
   private _rebuildScheduled = false;
+  private _shown = false;
   private readonly _listeners = new Set<Listener>();
 
   constructor(services: PageServices) {
@@ -97,6 +98,8 @@ export class _KoraMobilePageState {
   getSnapshot = (): number => this._version;
 
   onFirstShown(): void {
+    if (this._shown) return;
+    this._shown = true;
     void this._initScreen();
   }
 

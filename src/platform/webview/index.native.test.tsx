@@ -1,0 +1,376 @@
+import { act, render } from '@testing-library/react-native';
+import vm from 'node:vm';
+import type { ComponentProps } from 'react';
+import type WebView from 'react-native-webview';
+
+import { webViewPlatform } from './index.native';
+import type { WebViewController } from './types';
+
+type NativeProps = ComponentProps<typeof WebView>;
+type NativeView = {
+  props: NativeProps;
+  mounted: boolean;
+  injected: string[];
+  events: string[];
+};
+
+const mockNativeViews: NativeView[] = [];
+
+// The device's web view, replaced at its module edge: it records its props and
+// the commands sent through its ref.
+jest.mock('react-native-webview', () => {
+  const react = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const FakeWebView = react.forwardRef(function FakeWebView(props: NativeProps, ref) {
+    const view = react.useRef<NativeView | null>(null);
+    if (!view.current) {
+      view.current = { props, mounted: true, injected: [], events: [] };
+      mockNativeViews.push(view.current);
+    }
+    const current = view.current;
+    current.props = props;
+    current.events.push(
+      `source ${props.source && 'uri' in props.source ? props.source.uri : 'none'}`,
+    );
+    react.useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => current.injected.push(script),
+      clearCache: (includeDiskFiles: boolean) =>
+        current.events.push(`clearCache ${includeDiskFiles}`),
+    }));
+    react.useEffect(
+      () => () => {
+        current.mounted = false;
+      },
+      [current],
+    );
+    return react.createElement(View, { testID: 'native-web-view' });
+  });
+  return { __esModule: true, default: FakeWebView, WebView: FakeWebView };
+});
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
+const loginAddress = 'https://kora.example/app/#/login';
+const versionScript = '{window.ovisto.mobile.version;}';
+
+function liveViews(): NativeView[] {
+  return mockNativeViews.filter((view) => view.mounted);
+}
+
+function liveView(): NativeView {
+  const [view, ...others] = liveViews();
+  if (!view || others.length > 0)
+    throw new Error(`expected one native web view, found ${liveViews().length}`);
+  return view;
+}
+
+function sourceOf(view: NativeView): unknown {
+  return view.props.source;
+}
+
+async function show(controller: WebViewController) {
+  const View = webViewPlatform.View;
+  return render(<View controller={controller} />);
+}
+
+async function mainWebView(): Promise<{ controller: WebViewController; finished: string[] }> {
+  const controller = webViewPlatform.create();
+  const finished: string[] = [];
+  await controller.setScriptMode('unrestricted');
+  await controller.setPageFinishedHandler((address) => finished.push(address));
+  return { controller, finished };
+}
+
+async function finishPage(view: NativeView, url: string) {
+  await act(async () => {
+    view.props.onLoadStart?.({ nativeEvent: { url } } as never);
+    view.props.onLoad?.({ nativeEvent: { url } } as never);
+  });
+}
+
+/** Runs the last injected text as the page would, and hands its messages back to the view. */
+async function answerAsPage(view: NativeView, pageGlobals: Record<string, unknown>) {
+  const posted: string[] = [];
+  const page: Record<string, unknown> = {
+    ...pageGlobals,
+    ReactNativeWebView: { postMessage: (message: string) => posted.push(message) },
+  };
+  page.window = page;
+  vm.createContext(page);
+  vm.runInContext(view.injected.at(-1) ?? '', page);
+  await act(async () => {
+    for (const data of posted) view.props.onMessage?.({ nativeEvent: { data } } as never);
+  });
+  return posted;
+}
+
+async function postToView(view: NativeView, message: object) {
+  await act(async () => {
+    view.props.onMessage?.({ nativeEvent: { data: JSON.stringify(message) } } as never);
+  });
+}
+
+function injectedId(view: NativeView): string {
+  const id = /id: "([^"]+)"/.exec(view.injected.at(-1) ?? '')?.[1];
+  if (!id) throw new Error('no id in the injected script');
+  return id;
+}
+
+function settledState(promise: Promise<unknown>) {
+  const state = { settled: false };
+  promise.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  );
+  return state;
+}
+
+beforeEach(() => {
+  mockNativeViews.length = 0;
+});
+
+describe('loading', () => {
+  test('a page requested before the view is shown is its source when it mounts', async () => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+
+    const view = liveView();
+    expect(sourceOf(view)).toEqual({ uri: loginAddress });
+    expect(view.props.javaScriptEnabled).toBe(true);
+  });
+
+  test('the native view gets no navigation filter, credentials or cache setting', async () => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+
+    const { props } = liveView();
+    expect(props.onShouldStartLoadWithRequest).toBeUndefined();
+    expect(props.basicAuthCredential).toBeUndefined();
+    expect(props.cacheEnabled).toBeUndefined();
+  });
+
+  test('before any request the view shows no page', async () => {
+    const { controller } = await mainWebView();
+    await show(controller);
+    expect(sourceOf(liveView())).toBeUndefined();
+  });
+
+  test('a page requested while shown, and the same page again, each load in a fresh native view', async () => {
+    const { controller } = await mainWebView();
+    await show(controller);
+    const idle = liveView();
+
+    await act(() => controller.loadUrl(loginAddress));
+    const first = liveView();
+    await act(() => controller.loadUrl(loginAddress));
+    const second = liveView();
+
+    expect(first).not.toBe(idle);
+    expect(second).not.toBe(first);
+    expect(sourceOf(second)).toEqual({ uri: loginAddress });
+    expect(second.events).toEqual([`source ${loginAddress}`]);
+  });
+
+  test('a web view whose scripts were not allowed runs none', async () => {
+    const controller = webViewPlatform.create();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    expect(liveView().props.javaScriptEnabled).toBe(false);
+  });
+
+  test('a controller from elsewhere gets an empty area instead of a native view', async () => {
+    const foreign: WebViewController = {
+      setScriptMode: () => Promise.resolve(),
+      setPageFinishedHandler: () => Promise.resolve(),
+      loadUrl: () => Promise.resolve(),
+      clearCache: () => Promise.resolve(),
+      runScriptReturningResult: () => Promise.resolve(''),
+    };
+    await show(foreign);
+    expect(mockNativeViews).toHaveLength(0);
+  });
+});
+
+describe('finished pages', () => {
+  test('each finished page is reported with its address', async () => {
+    const { controller, finished } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+
+    await finishPage(liveView(), loginAddress);
+    await finishPage(liveView(), 'https://kora.example/app/#/home');
+
+    expect(finished).toEqual([loginAddress, 'https://kora.example/app/#/home']);
+  });
+
+  test('a web view without a handler reports nothing, not even to a handler attached later', async () => {
+    const controller = webViewPlatform.create();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    await finishPage(liveView(), loginAddress);
+
+    const later: string[] = [];
+    await controller.setPageFinishedHandler((address) => later.push(address));
+    await finishPage(liveView(), 'https://kora.example/app/#/home');
+
+    expect(later).toEqual(['https://kora.example/app/#/home']);
+  });
+});
+
+describe('running a script', () => {
+  async function shownLoginPage() {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    const screen = await show(controller);
+    await finishPage(liveView(), loginAddress);
+    return { controller, screen, view: liveView() };
+  }
+
+  test.each([
+    ['a text version keeps its quotes', '2.1.0', '"2.1.0"'],
+    ['a text that reads as a number stays text', '1.50', '"1.50"'],
+    ['true', true, true],
+    ['a number', 2, 2],
+    ['no value', undefined, ''],
+  ])('%s', async (_case, version, expected) => {
+    const { controller, view } = await shownLoginPage();
+    const result = controller.runScriptReturningResult(versionScript);
+
+    expect(view.injected).toHaveLength(1);
+    expect(injectedId(view)).toMatch(/^[0-9a-f-]{36}$/);
+    const posted = await answerAsPage(view, { ovisto: { mobile: { version } } });
+
+    expect(posted).toHaveLength(1);
+    await expect(result).resolves.toStrictEqual(expected);
+  });
+
+  test('every run has its own id', async () => {
+    const { controller, view } = await shownLoginPage();
+    void controller.runScriptReturningResult('1').catch(() => {});
+    const first = injectedId(view);
+    void controller.runScriptReturningResult('2').catch(() => {});
+    expect(injectedId(view)).not.toBe(first);
+  });
+
+  test('a message with an unknown id is ignored', async () => {
+    const { controller, view } = await shownLoginPage();
+    const result = controller.runScriptReturningResult(versionScript);
+    const state = settledState(result);
+
+    await postToView(view, { id: 'not-this-call', ok: true, value: '"9.9"' });
+    await postToView(view, { note: 'from the web application itself' });
+    expect(state.settled).toBe(false);
+
+    await postToView(view, { id: injectedId(view), ok: true, value: '"2.1.0"' });
+    await expect(result).resolves.toBe('"2.1.0"');
+  });
+
+  test('a script that cannot run in the page rejects the run', async () => {
+    const { controller, view } = await shownLoginPage();
+    const failure = expect(controller.runScriptReturningResult(versionScript)).rejects.toThrow(
+      /^The script could not be run: TypeError/,
+    );
+    await answerAsPage(view, {});
+    await failure;
+  });
+
+  test('a run fails when the view goes away before the page answers', async () => {
+    const { controller, screen } = await shownLoginPage();
+    const failure = expect(controller.runScriptReturningResult(versionScript)).rejects.toThrow(
+      /the web view was closed/,
+    );
+    await screen.unmount();
+    await failure;
+  });
+
+  test('a run fails when the page is left for another document', async () => {
+    const { controller, view } = await shownLoginPage();
+    const failure = expect(controller.runScriptReturningResult(versionScript)).rejects.toThrow(
+      /the page was left/,
+    );
+    await act(async () => {
+      view.props.onLoadStart?.({ nativeEvent: { url: 'https://kora.example/other' } } as never);
+    });
+    await failure;
+  });
+
+  test('a hash change of the same document leaves the run waiting for its answer', async () => {
+    const { controller, view } = await shownLoginPage();
+    const result = controller.runScriptReturningResult(versionScript);
+    await act(async () => {
+      view.props.onLoadStart?.({
+        nativeEvent: { url: 'https://kora.example/app/#/home' },
+      } as never);
+    });
+    await answerAsPage(view, { ovisto: { mobile: { version: '2.1.0' } } });
+    await expect(result).resolves.toBe('"2.1.0"');
+  });
+
+  test('a run fails when another page is requested before the answer', async () => {
+    const { controller } = await shownLoginPage();
+    const failure = expect(controller.runScriptReturningResult(versionScript)).rejects.toThrow(
+      /another page was requested/,
+    );
+    await act(() => controller.loadUrl(loginAddress));
+    await failure;
+  });
+
+  test('a web view that was never shown fails the run at once', async () => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await expect(controller.runScriptReturningResult(versionScript)).rejects.toThrow(
+      /could not be run/,
+    );
+  });
+
+  test('a web view that is no longer shown fails the run at once', async () => {
+    const { controller, screen } = await shownLoginPage();
+    await screen.unmount();
+    await expect(controller.runScriptReturningResult(versionScript)).rejects.toThrow(
+      /not on screen/,
+    );
+  });
+});
+
+describe('clearing the cache', () => {
+  test('a clear requested before the view is shown is carried out at mount, before the page loads', async () => {
+    const { controller } = await mainWebView();
+    await controller.clearCache();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+
+    const view = liveView();
+    expect(view.events).toEqual(['source none', 'clearCache true', `source ${loginAddress}`]);
+  });
+
+  test('a clear requested while shown is carried out at once, and the page stays', async () => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    const view = liveView();
+
+    await act(() => controller.clearCache());
+
+    expect(liveView()).toBe(view);
+    expect(view.events.filter((event) => event.startsWith('clearCache'))).toEqual([
+      'clearCache true',
+    ]);
+  });
+
+  test('a clear carried out once is not repeated by the next mount', async () => {
+    const { controller } = await mainWebView();
+    await controller.clearCache();
+    const first = await show(controller);
+    await first.unmount();
+    await show(controller);
+
+    const clears = mockNativeViews.flatMap((view) =>
+      view.events.filter((event) => event.startsWith('clearCache')),
+    );
+    expect(clears).toEqual(['clearCache true']);
+  });
+});

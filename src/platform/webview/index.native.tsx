@@ -1,0 +1,104 @@
+import { randomUUID } from 'expo-crypto';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import WebView from 'react-native-webview';
+
+import { PendingScriptCalls } from './scriptCalls';
+import type { EmbeddedWebViewProps, WebViewPlatform } from './types';
+import { EmbeddedWebViewController } from './webViewController';
+
+type PageEvent = { nativeEvent: { url: string } };
+
+function documentAddress(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+// The library logs every failed load unless an error handler is given; the
+// web view's own error page is all a failed load should show.
+function ignoreLoadError(): void {}
+
+function ControlledWebView({
+  controller,
+  style,
+}: EmbeddedWebViewProps & { controller: EmbeddedWebViewController }) {
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const webViewRef = useRef<WebView>(null);
+  const pageAddress = useRef<string | undefined>(undefined);
+  const [calls] = useState(() => new PendingScriptCalls(randomUUID));
+  const load = snapshot.load;
+
+  useEffect(() => {
+    const unbind = controller.bind({
+      // Android keeps one cache for all web views of the app; true drops the files on disk too.
+      clearCache: () => webViewRef.current?.clearCache(true),
+      runScript: (script) => {
+        const webView = webViewRef.current;
+        if (!webView) {
+          return Promise.reject(
+            new Error('The script could not be run: the web view is not on screen'),
+          );
+        }
+        return calls.run(script, (wrapper) => webView.injectJavaScript(wrapper));
+      },
+    });
+    return () => {
+      unbind();
+      calls.failAll('the web view was closed');
+    };
+  }, [controller, calls]);
+
+  useEffect(() => () => calls.failAll('another page was requested'), [calls, load?.serial]);
+
+  // Hash changes of a single-page application keep the document, and with it
+  // any script still due to answer; any other navigation replaces it.
+  const onLoadStart = ({ nativeEvent }: PageEvent) => {
+    const previous = pageAddress.current;
+    pageAddress.current = nativeEvent.url;
+    if (previous !== undefined && documentAddress(previous) !== documentAddress(nativeEvent.url)) {
+      calls.failAll('the page was left');
+    }
+  };
+
+  // onLoad, not onLoadEnd: the library calls onLoadEnd a second time for a
+  // page that failed, onLoad once for every page.
+  const onLoad = ({ nativeEvent }: PageEvent) => {
+    pageAddress.current = nativeEvent.url;
+    controller.pageFinished(nativeEvent.url);
+  };
+
+  // A fresh native view for every load request: the native side ignores a
+  // source whose address equals its current page, so a repeated request for
+  // the same page would otherwise load nothing. A cache clear still owed at
+  // mount is carried out before the page is given. No basicAuthCredential: then
+  // RNCWebViewClient.onReceivedHttpAuthRequest falls back to Android's default, which cancels.
+  return (
+    <View style={[styles.fill, style]}>
+      <WebView
+        key={load?.serial ?? 0}
+        ref={webViewRef}
+        style={styles.fill}
+        source={load && !snapshot.cacheClearPending ? { uri: load.address } : undefined}
+        javaScriptEnabled={snapshot.scriptMode === 'unrestricted'}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onError={ignoreLoadError}
+        onMessage={(event) => calls.answer(event.nativeEvent.data)}
+      />
+    </View>
+  );
+}
+
+function EmbeddedWebView({ controller, style }: EmbeddedWebViewProps) {
+  if (!(controller instanceof EmbeddedWebViewController)) return <View style={style} />;
+  return <ControlledWebView controller={controller} style={style} />;
+}
+
+export const webViewPlatform: WebViewPlatform = {
+  create: () => new EmbeddedWebViewController(),
+  View: EmbeddedWebView,
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,54 @@
+import { encodeScriptValue, scriptResultFromText } from './scriptResult';
+
+describe('the result of a script, from the text the page hands back', () => {
+  test.each([
+    ['no result', undefined, ''],
+    ['a null result', null, ''],
+    ['an empty text', '', ''],
+    ['true', 'true', true],
+    ['false', 'false', false],
+    ['an integer', '42', 42],
+    ['a negative decimal', '-2.5', -2.5],
+    ['an exponent', '1e3', 1000],
+    ['a leading point', '.5', 0.5],
+    ['a text value in its quotes', '"2.1.0"', '"2.1.0"'],
+    ['a number written as text stays text', '"1.50"', '"1.50"'],
+    ['a quoted true stays text', '"true"', '"true"'],
+    ['an object', '{"a":1}', '{"a":1}'],
+    ['True in capitals', 'True', 'True'],
+    ['a blank', ' ', ' '],
+    ['a padded number', ' 1', ' 1'],
+    ['hexadecimal', '0x10', '0x10'],
+    ['Infinity', 'Infinity', 'Infinity'],
+    ['NaN', 'NaN', 'NaN'],
+    ['a number too large to hold', '1e400', '1e400'],
+    ['a version', '2.1.0', '2.1.0'],
+  ])('%s', (_case, text, expected) => {
+    expect(scriptResultFromText(text)).toStrictEqual(expected);
+  });
+});
+
+describe('a value computed by the page, encoded for the way back', () => {
+  test.each([
+    ['a text', '1.50', '"1.50"'],
+    ['a text with quotes inside', 'a"b', '"a\\"b"'],
+    ['a number', 2.5, '2.5'],
+    ['a boolean', false, 'false'],
+    ['an object', { version: '1' }, '{"version":"1"}'],
+    ['undefined', undefined, undefined],
+    ['null', null, undefined],
+    ['a function', () => 1, undefined],
+    ['NaN', Number.NaN, undefined],
+  ])('%s', (_case, value, expected) => {
+    expect(encodeScriptValue(value)).toBe(expected);
+  });
+
+  test.each([
+    ['1.50', '"1.50"'],
+    [7, 7],
+    [true, true],
+    [undefined, ''],
+  ])('%p comes back as %p', (value, expected) => {
+    expect(scriptResultFromText(encodeScriptValue(value))).toStrictEqual(expected);
+  });
+});

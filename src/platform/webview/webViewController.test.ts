@@ -1,0 +1,165 @@
+import { EmbeddedWebViewController, hasScheme, type WebViewBinding } from './webViewController';
+
+function fakeBinding(answer: () => Promise<string> = () => Promise.resolve('"1.0"')) {
+  const binding = {
+    cacheClears: 0,
+    scripts: [] as string[],
+    clearCache() {
+      binding.cacheClears += 1;
+    },
+    runScript(script: string) {
+      binding.scripts.push(script);
+      return answer();
+    },
+  } satisfies WebViewBinding & Record<string, unknown>;
+  return binding;
+}
+
+describe('addresses', () => {
+  test.each([
+    ['https://kora.example/#/login', true],
+    ['http://127.0.0.1:8080', true],
+    ['about:blank', true],
+    ['a+b.c-d:rest', true],
+    ['kora.example/#/login', false],
+    ['/#/login', false],
+    ['', false],
+    [' https://kora.example', false],
+    ['1https://kora.example', false],
+    [':kora', false],
+  ])('%p has a scheme: %p', (address, expected) => {
+    expect(hasScheme(address)).toBe(expected);
+  });
+
+  test('an address without a scheme is refused and leaves the page as it was', async () => {
+    const controller = new EmbeddedWebViewController();
+    await controller.loadUrl('https://kora.example/#/login');
+    const before = controller.getSnapshot();
+
+    await expect(controller.loadUrl('kora.example/#/login')).rejects.toThrow(
+      'Cannot load "kora.example/#/login": the address has no scheme',
+    );
+    expect(controller.getSnapshot()).toBe(before);
+  });
+
+  test('every load request is a new request, also for the same address', async () => {
+    const controller = new EmbeddedWebViewController();
+    const seen: unknown[] = [];
+    controller.subscribe(() => seen.push(controller.getSnapshot().load));
+
+    await controller.loadUrl('https://kora.example/#/login');
+    await controller.loadUrl('https://kora.example/#/login');
+
+    expect(seen).toEqual([
+      { address: 'https://kora.example/#/login', serial: 1 },
+      { address: 'https://kora.example/#/login', serial: 2 },
+    ]);
+  });
+
+  test('the view hears of a load before the request completes', async () => {
+    const controller = new EmbeddedWebViewController();
+    const heard = jest.fn();
+    controller.subscribe(heard);
+    const request = controller.loadUrl('https://kora.example');
+    expect(heard).toHaveBeenCalledTimes(1);
+    await request;
+  });
+
+  test('an unsubscribed view hears nothing more', async () => {
+    const controller = new EmbeddedWebViewController();
+    const heard = jest.fn();
+    controller.subscribe(heard)();
+    await controller.loadUrl('https://kora.example');
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('script mode', () => {
+  test('scripts are off until they are allowed', async () => {
+    const controller = new EmbeddedWebViewController();
+    expect(controller.getSnapshot().scriptMode).toBe('disabled');
+    await controller.setScriptMode('unrestricted');
+    expect(controller.getSnapshot().scriptMode).toBe('unrestricted');
+  });
+});
+
+describe('cache clearing', () => {
+  test('a clear requested before any view is carried out once, when a view binds', async () => {
+    const controller = new EmbeddedWebViewController();
+    await controller.clearCache();
+    expect(controller.getSnapshot().cacheClearPending).toBe(true);
+
+    const first = fakeBinding();
+    const unbind = controller.bind(first);
+    expect(first.cacheClears).toBe(1);
+    expect(controller.getSnapshot().cacheClearPending).toBe(false);
+
+    unbind();
+    const second = fakeBinding();
+    controller.bind(second);
+    expect(second.cacheClears).toBe(0);
+  });
+
+  test('a clear requested while a view is bound is carried out at once', async () => {
+    const controller = new EmbeddedWebViewController();
+    const binding = fakeBinding();
+    controller.bind(binding);
+    await controller.clearCache();
+    expect(binding.cacheClears).toBe(1);
+    expect(controller.getSnapshot().cacheClearPending).toBe(false);
+  });
+});
+
+describe('scripts', () => {
+  test('without a view a script fails at once', async () => {
+    const controller = new EmbeddedWebViewController();
+    await expect(controller.runScriptReturningResult('{1;}')).rejects.toThrow(
+      'The script could not be run: the web view is not on screen',
+    );
+  });
+
+  test('a bound view runs the script and gives its result', async () => {
+    const controller = new EmbeddedWebViewController();
+    const binding = fakeBinding();
+    controller.bind(binding);
+    await expect(controller.runScriptReturningResult('{1;}')).resolves.toBe('"1.0"');
+    expect(binding.scripts).toEqual(['{1;}']);
+  });
+
+  test('after its view unbinds a script fails again', async () => {
+    const controller = new EmbeddedWebViewController();
+    controller.bind(fakeBinding())();
+    await expect(controller.runScriptReturningResult('{1;}')).rejects.toThrow(/not on screen/);
+  });
+
+  test('an earlier view that unbinds late does not take the newer view away', async () => {
+    const controller = new EmbeddedWebViewController();
+    const unbindOld = controller.bind(fakeBinding());
+    const current = fakeBinding();
+    controller.bind(current);
+    unbindOld();
+    await controller.runScriptReturningResult('{2;}');
+    expect(current.scripts).toEqual(['{2;}']);
+  });
+});
+
+describe('finished pages', () => {
+  test('a web view without a handler reports nothing', () => {
+    const controller = new EmbeddedWebViewController();
+    expect(controller.reportsFinishedPages).toBe(false);
+    expect(() => controller.pageFinished('https://kora.example/#/login')).not.toThrow();
+  });
+
+  test('each finished page reaches the handler with its address', async () => {
+    const controller = new EmbeddedWebViewController();
+    const handler = jest.fn();
+    await controller.setPageFinishedHandler(handler);
+    controller.pageFinished('https://kora.example/#/login');
+    controller.pageFinished('https://kora.example/#/home');
+    expect(controller.reportsFinishedPages).toBe(true);
+    expect(handler.mock.calls).toEqual([
+      ['https://kora.example/#/login'],
+      ['https://kora.example/#/home'],
+    ]);
+  });
+});

@@ -1,0 +1,107 @@
+import type { PageFinishedHandler, ScriptMode, ScriptResult, WebViewController } from './types';
+
+const schemePrefix = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
+export function hasScheme(address: string): boolean {
+  return schemePrefix.test(address);
+}
+
+/** One load request; a new serial for every request, also for the same address. */
+export type LoadRequest = { readonly address: string; readonly serial: number };
+
+export type WebViewSnapshot = {
+  readonly scriptMode: ScriptMode;
+  readonly load: LoadRequest | undefined;
+  /** A cache clear that no view has carried out yet. */
+  readonly cacheClearPending: boolean;
+};
+
+/** What a mounted view does on its controller's behalf. */
+export type WebViewBinding = {
+  clearCache(): void;
+  runScript(script: string): Promise<ScriptResult>;
+};
+
+/**
+ * The state of one embedded web view, kept apart from any view component: it
+ * is created long before anything is on screen, records what the page should
+ * be, and hands the work that needs a live page to the view bound to it.
+ */
+export class EmbeddedWebViewController implements WebViewController {
+  private _snapshot: WebViewSnapshot = {
+    scriptMode: 'disabled',
+    load: undefined,
+    cacheClearPending: false,
+  };
+  private _pageFinishedHandler: PageFinishedHandler | undefined;
+  private _binding: WebViewBinding | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  setScriptMode(mode: ScriptMode): Promise<void> {
+    if (mode !== this._snapshot.scriptMode) this._update({ scriptMode: mode });
+    return Promise.resolve();
+  }
+
+  setPageFinishedHandler(handler: PageFinishedHandler): Promise<void> {
+    this._pageFinishedHandler = handler;
+    return Promise.resolve();
+  }
+
+  loadUrl(address: string): Promise<void> {
+    if (!hasScheme(address)) {
+      return Promise.reject(new Error(`Cannot load "${address}": the address has no scheme`));
+    }
+    const serial = (this._snapshot.load?.serial ?? 0) + 1;
+    this._update({ load: { address, serial } });
+    return Promise.resolve();
+  }
+
+  clearCache(): Promise<void> {
+    if (this._binding) this._binding.clearCache();
+    else if (!this._snapshot.cacheClearPending) this._update({ cacheClearPending: true });
+    return Promise.resolve();
+  }
+
+  runScriptReturningResult(script: string): Promise<ScriptResult> {
+    if (!this._binding) {
+      return Promise.reject(
+        new Error('The script could not be run: the web view is not on screen'),
+      );
+    }
+    return this._binding.runScript(script);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): WebViewSnapshot => this._snapshot;
+
+  get reportsFinishedPages(): boolean {
+    return this._pageFinishedHandler !== undefined;
+  }
+
+  pageFinished(address: string): void {
+    this._pageFinishedHandler?.(address);
+  }
+
+  /** Called by a view once it is mounted; the returned function unbinds it. */
+  bind(binding: WebViewBinding): () => void {
+    this._binding = binding;
+    if (this._snapshot.cacheClearPending) {
+      binding.clearCache();
+      this._update({ cacheClearPending: false });
+    }
+    return () => {
+      if (this._binding === binding) this._binding = undefined;
+    };
+  }
+
+  private _update(change: Partial<WebViewSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,201 @@
+import {
+  startKoraSite,
+  type ClinicSite,
+  type KoraSite,
+  type Scenario,
+} from '../../tools/kora-site/server';
+import {
+  acceptScannedSite,
+  createTestPage,
+  dedicatedFailureText,
+  oneShotFailureText,
+  removeTestPages,
+  unusedOrigin,
+  type TestPageOptions,
+} from '../../test-utils/testPage';
+
+// Failures that no single step reports: each ends the start-up run in a
+// defined screen instead of leaving it stuck on the loading screen.
+
+let site: KoraSite;
+
+beforeAll(async () => {
+  site = await startKoraSite({ scenario: { sites: [] } });
+});
+afterAll(() => site.close());
+afterEach(() => removeTestPages());
+
+function start(scenario: Scenario, options: TestPageOptions = {}) {
+  site.setScenario(scenario);
+  const testPage = createTestPage({ demoConfigUrl: site.demoConfigUrl, ...options });
+  const mark = site.requests.length;
+  return { ...testPage, requestPaths: () => site.requests.slice(mark).map((r) => r.path) };
+}
+
+const clinicRequests = (paths: string[]) => paths.filter((path) => path.startsWith('/clinics/'));
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The fixed words followed by a non-empty failure text. */
+const withFailureText = (prefix: string) => new RegExp(`^${escapeRegExp(prefix)}.+$`);
+
+describe('site address resolution failures count as no site address', () => {
+  test.each<[string, Omit<Scenario, 'sites'>, TestPageOptions]>([
+    ['a storage file that is not JSON', {}, { storageFile: '{"siteUrl":' }],
+    ['a storage file holding a list', {}, { storageFile: '["http://x"]' }],
+    ['a storage file that is not UTF-8', {}, { storageFile: new Uint8Array([0x7b, 0xff, 0x7d]) }],
+    ['a "siteUrl" stored as a number', {}, { storageFile: '{"siteUrl":42}' }],
+    ['a "siteUrl" stored as null', {}, { storageFile: '{"siteUrl":null}' }],
+    ['an unreadable storage file', {}, { storageFile: '{}', documents: { failing: ['read'] } }],
+    ['no documents directory', {}, { documents: { directoryUnavailable: 1 } }],
+    ['"demo" missing', { demo: { url: 'SITE' } }, {}],
+    ['"demo" as a text', { demo: { demo: 'true', url: 'SITE' } }, {}],
+    ['"demo" as a number', { demo: { demo: 1, url: 'SITE' } }, {}],
+    ['"demo" null', { demo: { demo: null, url: 'SITE' } }, {}],
+    ['"url" missing while demo is true', { demo: { demo: true } }, {}],
+    ['"url" a number while demo is true', { demo: { demo: true, url: 7 } }, {}],
+    ['"url" null while demo is true', { demo: { demo: true, url: null } }, {}],
+  ])('%s: warnQr with no site address', async (_, scenario, options) => {
+    const demo = scenario.demo && { ...scenario.demo };
+    if (demo?.url === 'SITE') demo.url = site.siteUrl('a');
+    const testPage = start({ ...scenario, demo, sites: [{ id: 'a' }] }, options);
+    const { page, requestPaths } = testPage;
+    page._siteUrl = 'http://before.invalid';
+    await page._initScreen();
+    expect(page._launchState).toBe('warnQr');
+    expect(page._siteUrl).toBe('');
+    expect(page._errorMessage).toBe('');
+    expect(clinicRequests(requestPaths())).toEqual([]);
+  });
+
+  test('a demo configuration that cannot be reached: warnQr', async () => {
+    const { page } = createTestPage({
+      demoConfigUrl: `${await unusedOrigin()}/sandbox/ckgstart6063.json`,
+    });
+    await page._initScreen();
+    expect(page._launchState).toBe('warnQr');
+    expect(page._siteUrl).toBe('');
+  });
+
+  test('a demo configuration address the client refuses: warnQr', async () => {
+    const { page } = createTestPage({ demoConfigUrl: 'ftp://127.0.0.1/sandbox/ckgstart6063.json' });
+    await page._initScreen();
+    expect(page._launchState).toBe('warnQr');
+  });
+});
+
+describe('failures of the checks end in error with a message', () => {
+  test('a site address that cannot be parsed: endpoint http error', async () => {
+    const { page } = start({ sites: [] });
+    const expected = await dedicatedFailureText('http://[::1/endpoints.json');
+    await acceptScannedSite(page, 'http://[::1');
+    expect(page._launchState).toBe('error');
+    expect(page._errorMessage).toBe(`Endpoint http error ${expected}`);
+  });
+
+  test.each<[string, () => Promise<string>]>([
+    ['that cannot be parsed', () => Promise.resolve('http://[::1')],
+    ['with another scheme', () => Promise.resolve('ftp://127.0.0.1/rest/open')],
+    ['where nothing listens', async () => `${await unusedOrigin()}/rest/open`],
+  ])(
+    'an open REST address %s: unable to retrieve, with the failure text',
+    async (_, restOpenUrl) => {
+      const rest = await restOpenUrl();
+      const address = `${rest}/opensettings?key=KORAVersion`;
+      const expected = await oneShotFailureText(address);
+      const { page } = start({ sites: [{ id: 'a', restOpenUrl: rest }] });
+      await acceptScannedSite(page, site.siteUrl('a'));
+      expect(page._launchState).toBe('error');
+      expect(page._errorMessage).toBe(`Unable to retrieve ${address}, Exception ${expected}`);
+      expect(page._siteUrlFromQr).toBe(true);
+    },
+  );
+
+  test.each<[string, Omit<ClinicSite, 'id'>]>([
+    ['"ttSettings" missing', { versionSettings: { body: '{"settings":[]}' } }],
+    ['"ttSettings" not a list', { versionSettings: { body: '{"ttSettings":"4.2.0"}' } }],
+    ['"ttSettings" null', { versionSettings: { body: '{"ttSettings":null}' } }],
+    [
+      'an item that is not an object',
+      { settings: [{ setting_key: 'KORAVersion', setting_value: '1' }, 'x'] },
+    ],
+    ['an item that is a list', { settings: [['KORAVersion', '1']] }],
+    [
+      'a "setting_value" that is a number',
+      { settings: [{ setting_key: 'KORAVersion', setting_value: 4.2 }] },
+    ],
+    ['a "setting_value" that is missing', { settings: [{ setting_key: 'KORAVersion' }] }],
+    [
+      'a "setting_value" that is null',
+      { settings: [{ setting_key: 'KORAVersion', setting_value: null }] },
+    ],
+  ])('%s: bad version JSON', async (_, clinic) => {
+    const { page, storedValues } = start({ sites: [{ id: 'a', ...clinic }] });
+    await page._initScreen();
+    const address = `${site.siteUrl('a')}/rest/open/opensettings?key=KORAVersion`;
+    expect(page._launchState).toBe('error');
+    expect(page._errorMessage).toMatch(
+      withFailureText(`Bad version JSON in ${address}, Exception `),
+    );
+    expect(page._backEndVersion).toBe('');
+    expect(storedValues()).toBeUndefined();
+  });
+
+  test('a storage file that cannot be written: error naming the address and the failure', async () => {
+    const stored = '{"siteUrl":"http://stored.invalid/clinic"}';
+    const testPage = start(
+      { sites: [{ id: 'a' }] },
+      { storageFile: stored, documents: { failing: ['write'] } },
+    );
+    const { page, readStorageFile, webView } = testPage;
+    await acceptScannedSite(page, site.siteUrl('a'));
+    expect(page._launchState).toBe('error');
+    expect(page._errorMessage).toMatch(
+      withFailureText(`Unable to save the site address ${site.siteUrl('a')}, Exception `),
+    );
+    expect(page._errorMessage).toContain('write failed');
+    expect(readStorageFile()).toBe(stored);
+    expect(webView.ops()).not.toContain('loadUrl');
+  });
+
+  test('a refused load of the login page: error naming the address and the failure', async () => {
+    const testPage = start({ sites: [{ id: 'a' }] });
+    const { page, webView, storedValues } = testPage;
+    webView.loadFailure = new Error('address refused by the web view');
+    await page._initScreen();
+    expect(page._launchState).toBe('error');
+    expect(page._errorMessage).toBe(
+      `Unable to load ${site.siteUrl('a')}/#/login, Exception address refused by the web view`,
+    );
+    expect(storedValues()).toEqual({ siteUrl: site.siteUrl('a') });
+  });
+});
+
+describe('the cache freshness check never stops the start-up', () => {
+  test.each<[string, Omit<ClinicSite, 'id'>, TestPageOptions]>([
+    ['a failing date query', { dateSettings: { status: 500 } }, {}],
+    ['a date answer that is not JSON', { dateSettings: { body: '{"ttSettings":[' } }, {}],
+    ['a date query with too many redirects', { dateSettings: { redirects: 6 } }, {}],
+    ['"ttSettings" not a list', { dateSettings: { body: '{"ttSettings":1}' } }, {}],
+    ['a published date in no accepted form', { versionDate: 'next Tuesday' }, {}],
+    ['a stored date in no accepted form', {}, { storageFile: '{"versionDate":"soon"}' }],
+    ['a stored date that is not text', {}, { storageFile: '{"versionDate":[]}' }],
+  ])('%s: launchSite without clearing', async (_, clinic, options) => {
+    // Were the failure ignored, the later published date would clear the cache.
+    const testPage = start(
+      { sites: [{ id: 'a', versionDate: '2030-01-01', ...clinic }] },
+      { storageFile: '{"versionDate":"2000-01-01"}', ...options },
+    );
+    const { page, webView } = testPage;
+    await page._initScreen();
+    expect(page._launchState).toBe('launchSite');
+    expect(page._errorMessage).toBe('');
+    expect(webView.ops()).not.toContain('clearCache');
+    expect(webView.calls.at(-1)).toEqual({
+      op: 'loadUrl',
+      address: `${site.siteUrl('a')}/#/login`,
+    });
+  });
+});

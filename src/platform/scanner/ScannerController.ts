@@ -1,0 +1,28 @@
+import type { ScannerSettings } from './types';
+
+export const scannerSettings: ScannerSettings = Object.freeze({
+  camera: 'back',
+  barcodeKinds: 'all',
+  detectionSpeed: 'normal',
+  detectionTimeoutMs: 250,
+  torchOn: false,
+  returnPicture: false,
+});
+
+/**
+ * Handle of one camera run. The view that is bound to it starts the camera when
+ * it comes on screen; once stopped, the view hands no further detection to its
+ * handler, so one controller acts on at most one code.
+ */
+export class ScannerController {
+  readonly settings: ScannerSettings = scannerSettings;
+  private _stopped = false;
+
+  get stopped(): boolean {
+    return this._stopped;
+  }
+
+  stop(): void {
+    this._stopped = true;
+  }
+}

@@ -1,0 +1,163 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
+
+import { ScannerController } from './ScannerController';
+import { allBarcodeTypes, ScannerView } from './ScannerView';
+import type { DetectionEvent } from './types';
+
+// The device camera stands in here: expo-camera's view records its props, and
+// its permission hook answers from `mockCamera`.
+const mockCamera = {
+  initial: null as PermissionResponse | null,
+  answer: null as PermissionResponse | null,
+  requests: 0,
+  views: [] as CameraViewProps[],
+  getStatus: undefined as ((status: PermissionResponse) => void) | undefined,
+};
+
+jest.mock('expo-camera', () => {
+  const { useCallback, useState } = jest.requireActual<typeof import('react')>('react');
+  return {
+    CameraView: (props: CameraViewProps) => {
+      mockCamera.views.push(props);
+      return null;
+    },
+    useCameraPermissions: () => {
+      const [status, setStatus] = useState<PermissionResponse | null>(mockCamera.initial);
+      mockCamera.getStatus = setStatus;
+      const request = useCallback(async () => {
+        mockCamera.requests += 1;
+        const answer = mockCamera.answer;
+        if (answer === null) throw new Error('request failed');
+        setStatus(answer);
+        return answer;
+      }, []);
+      return [status, request, jest.fn()];
+    },
+  };
+});
+
+function permission(granted: boolean): PermissionResponse {
+  return {
+    granted,
+    status: granted ? 'granted' : 'denied',
+    canAskAgain: true,
+    expires: 'never',
+  } as PermissionResponse;
+}
+const undetermined = { ...permission(false), status: 'undetermined' } as PermissionResponse;
+
+function scanned(data: unknown): BarcodeScanningResult {
+  return {
+    type: 'qr',
+    data,
+    cornerPoints: [],
+    bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
+  } as BarcodeScanningResult;
+}
+
+async function renderScanner(
+  initial: PermissionResponse | null,
+  answer: PermissionResponse | null,
+) {
+  mockCamera.initial = initial;
+  mockCamera.answer = answer;
+  const controller = new ScannerController();
+  const events: DetectionEvent[] = [];
+  const view = await render(
+    <ScannerView controller={controller} onDetection={(event) => events.push(event)} />,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  const camera = () => mockCamera.views[mockCamera.views.length - 1];
+  return { controller, events, view, camera };
+}
+
+beforeEach(() => {
+  mockCamera.requests = 0;
+  mockCamera.views = [];
+});
+
+describe('camera access', () => {
+  it.each<[string, PermissionResponse, PermissionResponse | null, number, boolean]>([
+    ['granted already', permission(true), null, 0, true],
+    ['granted when asked', undetermined, permission(true), 1, true],
+    ['refused when asked', undetermined, permission(false), 1, false],
+    ['refused before and again', permission(false), permission(false), 1, false],
+    ['not answered because the request failed', undetermined, null, 1, false],
+  ])('%s', async (_case, initial, answer, requests, cameraShown) => {
+    const { camera } = await renderScanner(initial, answer);
+
+    expect(mockCamera.requests).toBe(requests);
+    expect(camera() !== undefined).toBe(cameraShown);
+    expect(screen.queryByTestId('camera-error-symbol') !== null).toBe(!cameraShown);
+  });
+
+  it('shows a black area and no error while the platform has not answered yet', async () => {
+    await renderScanner(null, null);
+
+    expect(mockCamera.requests).toBe(0);
+    expect(mockCamera.views).toHaveLength(0);
+    expect(screen.queryByTestId('camera-error-symbol')).toBeNull();
+
+    await act(async () => {
+      mockCamera.getStatus?.(permission(true));
+    });
+    expect(mockCamera.views.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the camera', () => {
+  it('uses the back camera without torch and reads every barcode kind', async () => {
+    const { camera } = await renderScanner(permission(true), null);
+
+    expect(camera()).toMatchObject({ facing: 'back', enableTorch: false });
+    expect(camera()?.barcodeScannerSettings?.barcodeTypes).toEqual(allBarcodeTypes);
+    // expo-camera's web reader keeps its own list of every kind it maps.
+    const { ALL_BARCODE_TYPES } = jest.requireActual<{ ALL_BARCODE_TYPES: string[] }>(
+      'expo-camera/build/web/WebBarcodeScanner',
+    );
+    expect([...allBarcodeTypes].sort()).toEqual([...ALL_BARCODE_TYPES].sort());
+  });
+
+  it('shows the error symbol when the camera fails to start', async () => {
+    const { camera } = await renderScanner(permission(true), null);
+
+    await act(async () => {
+      camera()?.onMountError?.({ message: 'camera in use' });
+    });
+
+    expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
+  });
+});
+
+describe('detections', () => {
+  it('hands each read code on as an event of one code', async () => {
+    const { camera, events } = await renderScanner(permission(true), null);
+
+    camera()?.onBarcodeScanned?.(scanned('first'));
+    camera()?.onBarcodeScanned?.(scanned(undefined));
+
+    expect(events).toEqual([[{ text: 'first' }], [{}]]);
+  });
+
+  it('hands nothing on once the controller is stopped', async () => {
+    const { camera, events, controller } = await renderScanner(permission(true), null);
+
+    controller.stop();
+    camera()?.onBarcodeScanned?.(scanned('late'));
+
+    expect(events).toEqual([]);
+  });
+
+  it('hands nothing on after the view left the screen', async () => {
+    const { camera, events, view } = await renderScanner(permission(true), null);
+    const onBarcodeScanned = camera()?.onBarcodeScanned;
+
+    await view.unmount();
+    onBarcodeScanned?.(scanned('late'));
+
+    expect(events).toEqual([]);
+  });
+});

@@ -1,0 +1,142 @@
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { prepareScanner } from './prepareScanner';
+import type { DetectedCode, ScannerViewProps } from './types';
+
+// A record over the whole union makes the compiler name any kind that expo-camera adds.
+const everyBarcodeType: Record<BarcodeType, true> = {
+  aztec: true,
+  codabar: true,
+  code39: true,
+  code93: true,
+  code128: true,
+  datamatrix: true,
+  ean8: true,
+  ean13: true,
+  itf14: true,
+  pdf417: true,
+  qr: true,
+  upc_a: true,
+  upc_e: true,
+};
+
+/** Every kind expo-camera reads; the web reader runs only while this list is not empty. */
+export const allBarcodeTypes = Object.keys(everyBarcodeType) as BarcodeType[];
+
+prepareScanner();
+
+export function toDetectedCode(result: BarcodeScanningResult): DetectedCode {
+  return typeof result.data === 'string' ? { text: result.data } : {};
+}
+
+/**
+ * The camera scanner bound to one controller. It starts the back camera when it
+ * first comes on screen (asking for camera access once if it is not granted)
+ * and hands each read code to `onDetection` until the controller is stopped or
+ * the view leaves the screen.
+ */
+export function ScannerView({ controller, onDetection, style }: ScannerViewProps) {
+  const [permission, requestPermission] = useCameraPermissions();
+  const asked = useRef(false);
+  const [answered, setAnswered] = useState(false);
+  const [mountFailed, setMountFailed] = useState(false);
+  const onScreen = useRef(false);
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (permission === null || permission.granted || asked.current) return;
+    asked.current = true;
+    requestPermission()
+      .catch(() => undefined)
+      .finally(() => setAnswered(true));
+  }, [permission, requestPermission]);
+
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      if (!onScreen.current || controller.stopped) return;
+      onDetection([toDetectedCode(result)]);
+    },
+    [controller, onDetection],
+  );
+  const onMountError = useCallback(() => setMountFailed(true), []);
+
+  const granted = permission?.granted === true;
+  const refused = !granted && answered;
+  const { settings } = controller;
+
+  return (
+    <View style={[styles.area, style]}>
+      {granted && !mountFailed ? (
+        <CameraView
+          style={styles.camera}
+          facing={settings.camera}
+          enableTorch={settings.torchOn}
+          barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
+          onBarcodeScanned={onBarcodeScanned}
+          onMountError={onMountError}
+        />
+      ) : null}
+      {refused || mountFailed ? <CameraErrorSymbol /> : null}
+    </View>
+  );
+}
+
+function CameraErrorSymbol() {
+  return (
+    <View
+      style={styles.symbolLayer}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Camera unavailable"
+      testID="camera-error-symbol"
+    >
+      <View style={styles.symbolCircle}>
+        <Text style={styles.symbolMark} allowFontScaling={false}>
+          !
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: {
+    backgroundColor: 'black',
+    overflow: 'hidden',
+  },
+  camera: {
+    flex: 1,
+  },
+  symbolLayer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  symbolCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 4,
+    borderColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  symbolMark: {
+    color: 'white',
+    fontSize: 36,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,2 @@
+/** The device build scans with the platform's own reader: nothing to prepare. */
+export function prepareScanner(): void {}

@@ -1,0 +1,27 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { ScannerController } from './ScannerController';
+
+/** One code read by the scanner; a code may carry no text. */
+export type DetectedCode = {
+  readonly text?: string;
+};
+
+/** The codes that the scanner read in one go, possibly none. */
+export type DetectionEvent = readonly DetectedCode[];
+
+export type ScannerSettings = {
+  readonly camera: 'back' | 'front';
+  /** 'all' leaves the kinds of barcode unrestricted. */
+  readonly barcodeKinds: 'all';
+  readonly detectionSpeed: 'normal';
+  readonly detectionTimeoutMs: number;
+  readonly torchOn: boolean;
+  readonly returnPicture: boolean;
+};
+
+export type ScannerViewProps = {
+  controller: ScannerController;
+  onDetection: (event: DetectionEvent) => void;
+  style?: StyleProp<ViewStyle>;
+};

@@ -1,0 +1,168 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { TextStyle } from 'react-native';
+
+import type { LaunchState } from '../app/types';
+import { reScanWarning } from './DialogHost';
+import { flatStyle, rebuild, renderPage, settle } from './renderPage';
+
+const policyUrl = 'http://127.0.0.1:9/privacy-policy';
+
+async function press(name: string, index = 0): Promise<void> {
+  const button = screen.getAllByRole('button', { name })[index];
+  if (!button) throw new Error(`no button ${name} #${index}`);
+  await fireEvent.press(button);
+}
+
+async function tapOutside(): Promise<void> {
+  await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+}
+
+function pageFields(page: Awaited<ReturnType<typeof renderPage>>['page']) {
+  return {
+    launchState: page._launchState,
+    loginStatus: page._loginStatus,
+    statusText: page._statusText,
+    errorMessage: page._errorMessage,
+    siteUrl: page._siteUrl,
+  };
+}
+
+describe('the privacy-policy dialog', () => {
+  it.each<[string, LaunchState, number]>([
+    ['the floating row', 'initialStart', 0],
+    ['the body of the scan instructions', 'warnQr', 0],
+    ['the floating row over the scan instructions', 'warnQr', 1],
+    ['the floating row over the web application', 'launchSite', 0],
+  ])('opens from %s with a new web view on the policy page', async (_from, launchState, index) => {
+    const { webViews, page } = await renderPage({ launchState });
+    const before = pageFields(page);
+
+    await press('Privacy Policy', index);
+
+    expect(webViews).toHaveLength(2);
+    expect(webViews[1]?.calls).toEqual([
+      { op: 'setScriptMode', mode: 'unrestricted' },
+      { op: 'loadUrl', address: policyUrl },
+    ]);
+    expect(screen.getByTestId('web-view-1')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Close Policy' })).toBeOnTheScreen();
+
+    await press('Close Policy');
+
+    expect(screen.queryByTestId('web-view-1')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close Policy' })).toBeNull();
+    expect(pageFields(page)).toEqual(before);
+  });
+
+  it('starts from a new web view and a new load at each opening', async () => {
+    const { webViews, mainWebView } = await renderPage();
+
+    await press('Privacy Policy');
+    await press('Close Policy');
+    await press('Privacy Policy');
+
+    expect(webViews).toHaveLength(3);
+    expect(webViews[2]).not.toBe(webViews[1]);
+    for (const policyView of [webViews[1], webViews[2]]) {
+      expect(policyView?.ops()).toEqual(['setScriptMode', 'loadUrl']);
+      expect(policyView?.handler).toBeUndefined();
+    }
+    expect(screen.getByTestId('web-view-2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view-1')).toBeNull();
+    expect(mainWebView.ops()).toEqual(['setScriptMode', 'setPageFinishedHandler']);
+  });
+
+  it('closes on a tap outside it and changes nothing', async () => {
+    const { page, webViews } = await renderPage({ launchState: 'warnQr' });
+    const before = pageFields(page);
+
+    await press('Privacy Policy');
+    await tapOutside();
+
+    expect(screen.queryByRole('button', { name: 'Close Policy' })).toBeNull();
+    expect(pageFields(page)).toEqual(before);
+    expect(webViews).toHaveLength(2);
+  });
+});
+
+describe('the re-scan dialog', () => {
+  it('asks before the scan', async () => {
+    await renderPage({ launchState: 'launchSite' });
+
+    await press('Re-Scan QR Code');
+
+    expect(flatStyle(screen.getByText(reScanWarning).props.style) as TextStyle).toMatchObject({
+      fontSize: 30,
+      textAlign: 'center',
+    });
+    expect(reScanWarning).toBe('This will change your database connection.  Are you sure?');
+    const labels = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string);
+    expect(labels.slice(-2)).toEqual(['Scan', 'Cancel']);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['Cancel', () => press('Cancel')],
+    ['a tap outside', tapOutside],
+  ])('closes on %s and leaves everything unchanged', async (_way, close) => {
+    const { page, scannerProps } = await renderPage({ launchState: 'launchSite' });
+    const before = pageFields(page);
+
+    await press('Re-Scan QR Code');
+    await close();
+    await settle();
+
+    expect(screen.queryByText(reScanWarning)).toBeNull();
+    expect(pageFields(page)).toEqual(before);
+    expect(scannerProps).toHaveLength(0);
+  });
+
+  it('switches from the web application to the scanner and keeps the web view running', async () => {
+    const { page, mainWebView, webViewProps } = await renderPage({ launchState: 'launchSite' });
+
+    await press('Re-Scan QR Code');
+    await press('Scan');
+    expect(page._launchState).toBe('getUrlQr');
+    await settle();
+
+    expect(screen.queryByText(reScanWarning)).toBeNull();
+    expect(screen.getByTestId('scanner-view')).toBeOnTheScreen();
+    expect(webViewProps[webViewProps.length - 1]?.controller).toBe(mainWebView);
+    expect(mainWebView.ops()).toEqual(['setScriptMode', 'setPageFinishedHandler']);
+
+    mainWebView.finishPage('https://clinic.example/#/patients');
+    await settle();
+    expect(page._loginStatus).toBe('loggedIn');
+  });
+
+  it('still opens the scanner after the page beneath switched to the error screen', async () => {
+    const { page } = await renderPage({ launchState: 'initialStart' });
+
+    await press('Re-Scan QR Code');
+    page._errorMessage = 'Unable to download x';
+    await rebuild(page, () => {
+      page._launchState = 'error';
+    });
+    expect(screen.getByText('Unable to download x', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(reScanWarning)).toBeOnTheScreen();
+
+    await press('Scan');
+    await settle();
+
+    expect(page._launchState).toBe('getUrlQr');
+    expect(screen.getByTestId('scanner-view')).toBeOnTheScreen();
+  });
+
+  it('lets the page beneath keep changing while it is open', async () => {
+    const { page } = await renderPage({ launchState: 'initialStart' });
+
+    await press('Re-Scan QR Code');
+    await rebuild(page, () => {
+      page._statusText = 'Fetching Endpoints';
+    });
+
+    expect(screen.getByText('Fetching Endpoints', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(reScanWarning)).toBeOnTheScreen();
+  });
+});

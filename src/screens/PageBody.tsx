@@ -1,0 +1,148 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
+import type { DialogContext, LaunchState } from '../app/types';
+import { PreparedButtonView, RaisedButton } from './buttons';
+import { ScannerScreen } from './ScannerScreen';
+
+export const loadingTitle = 'Loading KORA Mobile';
+export const scanInstruction =
+  'To complete installation of KORA Mobile, tap the "Scan QR Code" button.  You can find that QR code by logging into the KORA System.';
+export const connectInstruction =
+  'You will need to scan the QR code in order to connect to your clinic\u2019s database.';
+
+// Pixel size of assets/progress.gif (scripts/make-progress-gif.mjs); it is
+// shown at a tenth of that size, so it stays sharp on dense screens.
+const progressImagePixels = 360;
+const progressImageSize = progressImagePixels / 10;
+const errorRed = '#F44336';
+
+type BodyProps = {
+  page: _KoraMobilePageState;
+  dialogContext: DialogContext;
+};
+
+/** The body for every launch state but the web application, which is always mounted apart. */
+export function PageBody({
+  page,
+  dialogContext,
+  launchState,
+}: BodyProps & { launchState: Exclude<LaunchState, 'launchSite'> }): ReactElement {
+  switch (launchState) {
+    case 'initialStart':
+      return <LoadingBody statusText={page._statusText} />;
+    case 'warnQr':
+      return <WarnQrBody page={page} dialogContext={dialogContext} />;
+    case 'getUrlQr':
+      return <ScannerScreen page={page} />;
+    case 'error':
+      return <ErrorBody page={page} />;
+  }
+}
+
+function LoadingBody({ statusText }: { statusText: string }) {
+  return (
+    <View style={styles.loading}>
+      <Text style={styles.title}>{loadingTitle}</Text>
+      <Text>{statusText}</Text>
+      <Image
+        source={require('../../assets/progress.gif')}
+        style={styles.progress}
+        accessibilityRole="progressbar"
+        testID="progress-image"
+      />
+    </View>
+  );
+}
+
+function WarnQrBody({ page, dialogContext }: BodyProps) {
+  return (
+    <ScrollingBody underFloatingRow>
+      <Text style={styles.instruction}>{scanInstruction}</Text>
+      <Text style={styles.instruction}>{connectInstruction}</Text>
+      <View style={styles.buttonRow}>
+        <PreparedButtonView button={page._scanButton} />
+        <RaisedButton label="Privacy Policy" onPress={() => page._showPolicy(dialogContext)} />
+      </View>
+    </ScrollingBody>
+  );
+}
+
+function ErrorBody({ page }: { page: _KoraMobilePageState }) {
+  return (
+    <ScrollingBody>
+      <Text style={styles.errorMessage}>{page._errorMessage}</Text>
+      <View style={styles.buttonRow}>
+        <RaisedButton label="Copy Message to Clipboard" onPress={() => page.copyMessage()} />
+        <PreparedButtonView button={page._scanButton} />
+      </View>
+    </ScrollingBody>
+  );
+}
+
+/**
+ * Centred while it fits; scrolls, buttons included, once it is taller than the
+ * screen. Under the floating row it keeps room at its end, so the row never
+ * covers the last buttons.
+ */
+function ScrollingBody({
+  children,
+  underFloatingRow = false,
+}: {
+  children: ReactNode;
+  underFloatingRow?: boolean;
+}) {
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.scrollContent, underFloatingRow && styles.floatingRowRoom]}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  title: {
+    fontSize: 40,
+    textAlign: 'center',
+  },
+  progress: {
+    width: progressImageSize,
+    height: progressImageSize,
+  },
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
+  floatingRowRoom: {
+    paddingBottom: 72,
+  },
+  instruction: {
+    fontSize: 30,
+    textAlign: 'center',
+  },
+  errorMessage: {
+    color: errorRed,
+    fontSize: 40,
+  },
+  buttonRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    rowGap: 8,
+  },
+});

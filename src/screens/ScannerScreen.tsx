@@ -1,0 +1,44 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
+import { ScannerController } from '../platform/scanner/ScannerController';
+import type { DetectionEvent } from '../platform/scanner/types';
+import { usePlatformViews } from './PlatformViews';
+import { handleDetection } from './qrProvisioning';
+
+/**
+ * The scanner body. It stays mounted for the whole stay in the scanner state,
+ * so a rebuild of the page keeps the camera run and the handler it started with;
+ * the next stay mounts it afresh with a new controller.
+ */
+export function ScannerScreen({ page }: { page: _KoraMobilePageState }) {
+  const { ScannerView } = usePlatformViews();
+  const [controller] = useState(() => new ScannerController());
+  const onDetection = useCallback(
+    (event: DetectionEvent) => handleDetection(page, controller, event),
+    [page, controller],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.heading}>Scanning for QR Code</Text>
+      <ScannerView controller={controller} onDetection={onDetection} style={styles.scanner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+  },
+  heading: {
+    fontSize: 30,
+    textAlign: 'center',
+  },
+  scanner: {
+    flex: 1,
+    alignSelf: 'stretch',
+  },
+});

@@ -1,0 +1,210 @@
+import { recordingServices } from '../../test-utils/untouchedServices';
+import { _KoraMobilePageState } from '../app/KoraMobilePageState';
+import type { HttpClient } from '../platform/http/types';
+import { ScannerController } from '../platform/scanner/ScannerController';
+import type { DetectionEvent } from '../platform/scanner/types';
+import { handleDetection, splitProvisioningCode } from './qrProvisioning';
+
+const S = '\u0001';
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A network that answers nothing; records what the start-up run asked for. */
+function offlineHttp(requests: string[]): HttpClient {
+  return {
+    get: (address) => {
+      requests.push(`GET ${address}`);
+      return Promise.reject(new Error('offline'));
+    },
+    createClient: () => ({
+      openGet: (address) => {
+        requests.push(`open ${address}`);
+        return Promise.reject(new Error('offline'));
+      },
+      close: () => undefined,
+    }),
+  };
+}
+
+function scannerPage() {
+  const requests: string[] = [];
+  const recorded = recordingServices({ http: offlineHttp(requests) });
+  const page = new _KoraMobilePageState(recorded.services);
+  page._launchState = 'getUrlQr';
+  const mainWebView = recorded.webViews[0]!;
+  const clearCacheCount = () => mainWebView.ops().filter((op) => op === 'clearCache').length;
+  return { page, requests, touched: recorded.touched, clearCacheCount };
+}
+
+function fields(...values: string[]): string {
+  return values.join(S);
+}
+
+describe('splitting a provisioning code', () => {
+  it.each([
+    ['', ['']],
+    ['plain', ['plain']],
+    [S, ['', '']],
+    [fields('a', '', 'c'), ['a', '', 'c']],
+    [`${S}a${S}`, ['', 'a', '']],
+  ])('%j gives %j', (text, expected) => {
+    expect(splitProvisioningCode(text)).toEqual(expected);
+  });
+});
+
+describe('an accepted code', () => {
+  it.each([
+    [
+      'cut before "/index"',
+      'https://clinic.example/kora/index.html#/start',
+      'https://clinic.example/kora',
+    ],
+    [
+      'cut at the first of two "/index"',
+      'https://a.example/x/index/y/index.html',
+      'https://a.example/x',
+    ],
+    ['empty when the field begins with "/index"', '/index.html', ''],
+    [
+      'taken whole without "/index"',
+      ' https://clinic.example/kora/ ',
+      ' https://clinic.example/kora/ ',
+    ],
+    [
+      'not cut at another letter case',
+      'https://clinic.example/Index.html',
+      'https://clinic.example/Index.html',
+    ],
+    ['empty after the fifth separator', '', ''],
+  ])('sets the site address %s', async (_case, field, siteUrl) => {
+    const { page, requests, touched, clearCacheCount } = scannerPage();
+    const controller = new ScannerController();
+
+    handleDetection(page, controller, [{ text: fields('0', '1', '2', '3', '4', field) }]);
+
+    expect(controller.stopped).toBe(true);
+    expect(page._siteUrl).toBe(siteUrl);
+    expect(page._siteUrlFromQr).toBe(true);
+    expect(page._launchState).toBe('initialStart');
+    expect(clearCacheCount()).toBe(1);
+    // The new start-up run goes straight to the scanned site: no storage, no demo configuration.
+    await nextTurn();
+    expect(requests[0]).toBe(`open ${siteUrl}/endpoints.json`);
+    expect(touched).toEqual([]);
+  });
+
+  it('ignores every field after the site address', () => {
+    const { page } = scannerPage();
+
+    handleDetection(page, new ScannerController(), [
+      { text: fields('0', '1', '2', '3', '4', 'https://clinic.example', 'extra', `more${S}`) },
+    ]);
+
+    expect(page._siteUrl).toBe('https://clinic.example');
+  });
+
+  it('clears the cache again when the same site is scanned twice', () => {
+    const { page, clearCacheCount } = scannerPage();
+    const code: DetectionEvent = [{ text: fields('', '', '', '', '', 'https://clinic.example') }];
+
+    handleDetection(page, new ScannerController(), code);
+    page._launchState = 'getUrlQr';
+    handleDetection(page, new ScannerController(), code);
+
+    expect(clearCacheCount()).toBe(2);
+  });
+});
+
+describe('the page is redrawn', () => {
+  it.each([
+    ['an accepted code', fields('', '', '', '', '', 'https://clinic.example'), 'initialStart'],
+    ['a rejected code', 'short', 'error'],
+  ])('after %s', async (_case, text, firstDrawn) => {
+    const { page } = scannerPage();
+    const drawn: string[] = [];
+    page.subscribe(() => drawn.push(page._launchState));
+
+    handleDetection(page, new ScannerController(), [{ text }]);
+    await Promise.resolve();
+
+    expect(drawn).toEqual([firstDrawn]);
+  });
+});
+
+describe('a rejected code', () => {
+  it.each([
+    ['four separators', fields('a', 'b', 'c', 'd', 'https://clinic.example')],
+    ['no separator', 'https://clinic.example/index.html'],
+    ['the empty text', ''],
+  ])('with %s shows the whole text in the message', (_case, text) => {
+    const { page, requests, clearCacheCount } = scannerPage();
+    const controller = new ScannerController();
+
+    handleDetection(page, controller, [{ text }]);
+
+    expect(controller.stopped).toBe(true);
+    expect(page._errorMessage).toBe(`Invalid QR-Code: ${text}`);
+    expect(page._launchState).toBe('error');
+    expect(page._siteUrl).toBe('');
+    expect(page._siteUrlFromQr).toBe(false);
+    expect(clearCacheCount()).toBe(0);
+    expect(requests).toEqual([]);
+  });
+
+  it('without text reads as the empty text', () => {
+    const { page } = scannerPage();
+
+    handleDetection(page, new ScannerController(), [{}]);
+
+    expect(page._errorMessage).toBe('Invalid QR-Code: ');
+    expect(page._launchState).toBe('error');
+  });
+});
+
+describe('detection events', () => {
+  it('without a code change nothing and keep the scanner running', () => {
+    const { page, clearCacheCount } = scannerPage();
+    const controller = new ScannerController();
+
+    handleDetection(page, controller, []);
+
+    expect(controller.stopped).toBe(false);
+    expect(page._launchState).toBe('getUrlQr');
+    expect(page._errorMessage).toBe('');
+    expect(clearCacheCount()).toBe(0);
+  });
+
+  it.each([
+    [
+      'an invalid code before a valid one',
+      [{ text: 'short' }, { text: fields('', '', '', '', '', 'https://b.example') }],
+      'error',
+      '',
+    ],
+    [
+      'a valid code before an invalid one',
+      [{ text: fields('', '', '', '', '', 'https://a.example') }, { text: 'short' }],
+      'initialStart',
+      'https://a.example',
+    ],
+  ])('with %s use the first code only', (_case, event, launchState, siteUrl) => {
+    const { page } = scannerPage();
+
+    handleDetection(page, new ScannerController(), event);
+
+    expect(page._launchState).toBe(launchState);
+    expect(page._siteUrl).toBe(siteUrl);
+  });
+
+  it('after the first one that carries a code are ignored', () => {
+    const { page, clearCacheCount } = scannerPage();
+    const controller = new ScannerController();
+
+    handleDetection(page, controller, [{ text: fields('', '', '', '', '', 'https://a.example') }]);
+    handleDetection(page, controller, [{ text: 'short' }]);
+    handleDetection(page, controller, [{ text: fields('', '', '', '', '', 'https://b.example') }]);
+
+    expect(page._siteUrl).toBe('https://a.example');
+    expect(page._errorMessage).toBe('');
+    expect(clearCacheCount()).toBe(1);
+  });
+});

@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { recordingServices } from '../../test-utils/untouchedServices';
+import { _KoraMobilePageState } from '../app/KoraMobilePageState';
+import type { LaunchState, LoginStatus } from '../app/types';
+import type { HttpClient } from '../platform/http/types';
+import type { ScannerViewProps } from '../platform/scanner/types';
+import type { EmbeddedWebViewProps } from '../platform/webview/types';
+import { KoraMobilePage } from './KoraMobilePage';
+import type { PlatformViews } from './PlatformViews';
+
+// Test support for the screen tests: a real page state over stand-in services,
+// drawn with stand-ins for the two device views that record what they are given.
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** A network that answers nothing; a start-up run begun by a scan ends in an error. */
+function offlineHttp(requests: string[]): HttpClient {
+  return {
+    get: (address) => {
+      requests.push(`GET ${address}`);
+      return Promise.reject(new Error('offline'));
+    },
+    createClient: () => ({
+      openGet: (address) => {
+        requests.push(`open ${address}`);
+        return Promise.reject(new Error('offline'));
+      },
+      close: () => undefined,
+    }),
+  };
+}
+
+export type PageSetup = {
+  launchState?: LaunchState;
+  loginStatus?: LoginStatus;
+  errorMessage?: string;
+  statusText?: string;
+};
+
+export async function renderPage(setup: PageSetup = {}) {
+  const requests: string[] = [];
+  const recorded = recordingServices({ http: offlineHttp(requests) });
+  const page = new _KoraMobilePageState(recorded.services);
+  page._launchState = setup.launchState ?? page._launchState;
+  page._loginStatus = setup.loginStatus ?? page._loginStatus;
+  page._errorMessage = setup.errorMessage ?? page._errorMessage;
+  page._statusText = setup.statusText ?? page._statusText;
+
+  const scannerProps: ScannerViewProps[] = [];
+  const webViewProps: EmbeddedWebViewProps[] = [];
+  const views: PlatformViews = {
+    ScannerView: (props) => {
+      scannerProps.push(props);
+      return <View testID="scanner-view" style={props.style} />;
+    },
+    EmbeddedWebView: (props) => {
+      webViewProps.push(props);
+      const index = recorded.webViews.indexOf(props.controller as never);
+      return <View testID={`web-view-${index}`} style={props.style} />;
+    },
+  };
+
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <KoraMobilePage page={page} views={views} />
+    </SafeAreaProvider>,
+  );
+
+  return {
+    page,
+    requests,
+    touched: recorded.touched,
+    clipboard: recorded.clipboard,
+    webViews: recorded.webViews,
+    mainWebView: recorded.webViews[0]!,
+    scannerProps,
+    webViewProps,
+    lastScanner: () => scannerProps[scannerProps.length - 1]!,
+  };
+}
+
+/** Lets the page's rebuild notification and the renders it causes run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+export async function rebuild(page: _KoraMobilePageState, change: () => void): Promise<void> {
+  page._rebuild(change);
+  await settle();
+}
+
+/** The accessible names of every button on screen, in order. */
+export function buttonLabels(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel ?? ''));
+}
+
+export function flatStyle(style: StyleProp<ViewStyle>): ViewStyle {
+  return StyleSheet.flatten(style) ?? {};
+}

@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'public/*'],
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'test-results/**',
+      'node_modules/**',
+      '.expo/**',
+      'android/**',
+      'public/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

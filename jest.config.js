@@ -10,7 +10,11 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       transform: babelTransform,
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts', '<rootDir>/test-utils/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/test-utils/**/*.test.ts',
+      ],
     },
     {
       displayName: 'components',

@@ -43,7 +43,9 @@ describe('first start with a demo site', () => {
     await expectPage(page.getByRole('button', { name: 'Re-Scan QR Code' })).toBeVisible();
     // The version check runs when the login page has finished; give it time to fail if it would.
     await page.waitForTimeout(500);
-    await expectPage(page.getByRole('button', { name: 'Copy Message to Clipboard' })).toHaveCount(0);
+    await expectPage(page.getByRole('button', { name: 'Copy Message to Clipboard' })).toHaveCount(
+      0,
+    );
     await screenshot('login-page');
     expect(await storedValues()).toEqual({
       siteUrl: siteUrl('demo'),
@@ -81,7 +83,9 @@ describe('first start without a demo site', () => {
 
     await page.getByRole('button', { name: 'Privacy Policy' }).first().click();
     const policy = page.frameLocator('iframe').last();
-    await expectPage(policy.getByRole('heading', { name: 'KORA Mobile privacy policy' })).toBeVisible();
+    await expectPage(
+      policy.getByRole('heading', { name: 'KORA Mobile privacy policy' }),
+    ).toBeVisible();
     await screenshot('privacy-policy');
     await page.getByRole('button', { name: 'Close Policy' }).click();
     await expectPage(page.getByRole('button', { name: 'Close Policy' })).toHaveCount(0);
@@ -140,9 +144,7 @@ describe('provisioning by QR code', () => {
     await screenshot('error-invalid-code');
 
     await page.getByRole('button', { name: 'Copy Message to Clipboard' }).click();
-    await expectPage
-      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-      .toBe(message);
+    await expectPage.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(message);
   });
 });
 
@@ -173,12 +175,16 @@ describe('web application updates', () => {
       sites: [{ id: 'demo', versionDate }],
     });
     const { page, site, storedValues } = await start(scenario('2025-01-15T10:00:00Z'));
-    await expectPage(siteFrame(page).getByRole('heading', { name: 'KORA System - demo' })).toBeVisible();
+    await expectPage(
+      siteFrame(page).getByRole('heading', { name: 'KORA System - demo' }),
+    ).toBeVisible();
     expect((await storedValues())?.versionDate).toBe('2025-01-15 10:00:00.000Z');
 
     site.setScenario(scenario('2025-02-01 09:30:15.1234567+02:00'));
     await page.reload();
-    await expectPage(siteFrame(page).getByRole('heading', { name: 'KORA System - demo' })).toBeVisible();
+    await expectPage(
+      siteFrame(page).getByRole('heading', { name: 'KORA System - demo' }),
+    ).toBeVisible();
     await expectPage
       .poll(async () => (await storedValues())?.versionDate)
       .toBe('2025-02-01 07:30:15.123456Z');

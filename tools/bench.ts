@@ -60,9 +60,12 @@ async function main(): Promise<void> {
       const context = await browser.newContext();
       const page = await context.newPage();
       site.requests.length = 0;
-      const loginRequested = page.waitForRequest((request) => request.url() === origin + loginPath, {
-        timeout: 60_000,
-      });
+      const loginRequested = page.waitForRequest(
+        (request) => request.url() === origin + loginPath,
+        {
+          timeout: 60_000,
+        },
+      );
       const started = performance.now();
       await page.goto(`${origin}/`);
       await loginRequested;
@@ -80,11 +83,17 @@ async function main(): Promise<void> {
   const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
   console.log('');
   console.log(`runs:                       ${runs}, delay per response ${delayMs} ms`);
-  console.log(`open → login page request:  median ${median.toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`);
+  console.log(
+    `open → login page request:  median ${median.toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`,
+  );
   console.log(`sequential requests before: ${chainLength} → floor ${chainLength * delayMs} ms`);
   console.log(`overhead over the floor:    ${(median - chainLength * delayMs).toFixed(0)} ms`);
-  console.log(`web JavaScript bundle:      ${kib(sizeOf(path.join(webDir, '_expo', 'static', 'js', 'web')))}`);
-  console.log(`Android JavaScript bundle:  ${kib(sizeOf(path.join(androidDir, '_expo', 'static', 'js', 'android')))}`);
+  console.log(
+    `web JavaScript bundle:      ${kib(sizeOf(path.join(webDir, '_expo', 'static', 'js', 'web')))}`,
+  );
+  console.log(
+    `Android JavaScript bundle:  ${kib(sizeOf(path.join(androidDir, '_expo', 'static', 'js', 'android')))}`,
+  );
 }
 
 function sizeOf(dir: string): number {

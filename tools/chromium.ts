@@ -7,7 +7,8 @@ import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 export function findChromium(): string {
   const configured = process.env.KORA_CHROMIUM;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`KORA_CHROMIUM points at ${configured}, which does not exist`);
+    if (!existsSync(configured))
+      throw new Error(`KORA_CHROMIUM points at ${configured}, which does not exist`);
     return configured;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -21,7 +22,10 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set KORA_CHROMIUM');
 }
 
-export function launchChromium(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
+export function launchChromium(
+  extraArgs: string[] = [],
+  options: LaunchOptions = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -10,7 +10,11 @@ export type WebExportOptions = {
 };
 
 /** Builds the static web export with both build settings pointing where the caller says. */
-export function buildWebExport({ outDir, demoConfigUrl, privacyPolicyUrl }: WebExportOptions): void {
+export function buildWebExport({
+  outDir,
+  demoConfigUrl,
+  privacyPolicyUrl,
+}: WebExportOptions): void {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',

@@ -18,6 +18,5 @@ const platformRegistrations: readonly ServiceRegistration[] = [
 ];
 
 export function registerPlatformServices(): void {
-  // eslint-disable-next-line no-console
   registerServices(platformRegistrations, registeredServices, (line) => console.debug(line));
 }

@@ -1,4 +1,8 @@
-import { registerServices, type RegisteredServices, type ServiceRegistration } from './registration';
+import {
+  registerServices,
+  type RegisteredServices,
+  type ServiceRegistration,
+} from './registration';
 
 describe('platform service registration', () => {
   const webViews = { create: jest.fn(), View: () => null };

@@ -199,3 +199,17 @@ describe('the cache freshness check never stops the start-up', () => {
     });
   });
 });
+
+describe('a failure that no step expects', () => {
+  test('still ends on the error screen with its text', async () => {
+    const { page } = start({ sites: [{ id: 'a' }] });
+    jest.spyOn(page, '_getVersionData').mockRejectedValue(new Error('unexpected state'));
+
+    await page._initScreen();
+
+    expect(page._launchState).toBe('error');
+    expect(page._errorMessage).toBe(
+      `Unable to connect to ${site.siteUrl('a')}, Exception unexpected state`,
+    );
+  });
+});

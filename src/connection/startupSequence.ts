@@ -17,8 +17,13 @@ export async function initScreen(page: _KoraMobilePageState, run: StartupRun): P
       page._launchState = end;
     });
   } catch (error) {
-    if (error instanceof SupersededRun) return;
-    throw error;
+    if (error instanceof SupersededRun || run.superseded) return;
+    // Every known failure is handled by its step; anything else still ends on
+    // the error screen rather than leaving the user on the loading screen.
+    page._errorMessage = `Unable to connect to ${page._siteUrl}, Exception ${failureText(error)}`;
+    page._rebuild(() => {
+      page._launchState = 'error';
+    });
   }
 }
 

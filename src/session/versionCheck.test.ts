@@ -61,18 +61,26 @@ describe('version comparison', () => {
 
   it.each<[string, ScriptResult, string, string]>([
     ['different versions', '"4.3.0"', '4.2.0', 'Version mismatch: Mobile: 4.3.0, Back End: 4.2.0'],
-    ['a leading space is kept', '" 4.2.0"', '4.2.0', 'Version mismatch: Mobile:  4.2.0, Back End: 4.2.0'],
+    [
+      'a leading space is kept',
+      '" 4.2.0"',
+      '4.2.0',
+      'Version mismatch: Mobile:  4.2.0, Back End: 4.2.0',
+    ],
     ['no value from the page', '', '4.2.0', 'Version mismatch: Mobile: , Back End: 4.2.0'],
-  ])('%s switch to the error screen and keep the login status', async (_n, result, backEnd, message) => {
-    const { page } = pageAt(backEnd, () => Promise.resolve(result));
-    page._loginStatus = 'loggedIn';
+  ])(
+    '%s switch to the error screen and keep the login status',
+    async (_n, result, backEnd, message) => {
+      const { page } = pageAt(backEnd, () => Promise.resolve(result));
+      page._loginStatus = 'loggedIn';
 
-    await page._koraSiteLoaded(login);
+      await page._koraSiteLoaded(login);
 
-    expect(page._errorMessage).toBe(message);
-    expect(page._launchState).toBe('error');
-    expect(page._loginStatus).toBe('loggedIn');
-  });
+      expect(page._errorMessage).toBe(message);
+      expect(page._launchState).toBe('error');
+      expect(page._loginStatus).toBe('loggedIn');
+    },
+  );
 
   it('checks again when the login page finishes again after a mismatch', async () => {
     const { page, view } = pageAt('4.2.0', () => Promise.resolve('"4.3.0"'));

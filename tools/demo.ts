@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { loadScenario, scenarioNames } from './kora-site/scenarios';
 import { DEMO_CONFIG_PATH, PRIVACY_POLICY_PATH, startKoraSite } from './kora-site/server';
 import { buildWebExport, projectRoot } from './webExport';
+import { closeOnInterrupt, runCommand } from './kora-site/runCommand';
 
 const USAGE = `Usage: npm run demo -- [--port N] [--scenario NAME|PATH] [--no-build]
 Serves the web preview and the simulated clinic site from one origin on 127.0.0.1.
@@ -47,14 +48,7 @@ async function main(): Promise<void> {
     console.log(`  clinic site ${clinic.id}: ${site.siteUrl(clinic.id)}`);
   }
   console.log('The app remembers its site in this browser; open a private window to start afresh.');
-  console.log('Ctrl-C stops.');
-  process.once('SIGINT', () => {
-    void site.close().then(() => process.exit(0));
-  });
+  closeOnInterrupt(site);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  console.error(USAGE);
-  process.exit(1);
-});
+runCommand(main, USAGE);

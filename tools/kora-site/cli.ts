@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { loadScenario, scenarioNames, scenarioPath } from './scenarios';
 import { startKoraSite } from './server';
+import { closeOnInterrupt, runCommand } from './runCommand';
 
 const USAGE = `Usage: npm run site -- [--port N] [--scenario NAME|PATH] [--static DIR]
 Scenarios: ${scenarioNames().join(', ')}`;
@@ -42,15 +43,7 @@ async function main(): Promise<void> {
   }
   if (staticDir) console.log(`Web build:          ${site.origin}/  (from ${staticDir})`);
   console.log(`Build the app with KORA_DEMO_CONFIG_URL=${site.demoConfigUrl}`);
-  console.log('Ctrl-C stops.');
-
-  process.once('SIGINT', () => {
-    void site.close().then(() => process.exit(0));
-  });
+  closeOnInterrupt(site);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  console.error(USAGE);
-  process.exit(1);
-});
+runCommand(main, USAGE);

@@ -178,3 +178,17 @@ export async function oneShotFailureText(address: string): Promise<string> {
   }
   throw new Error(`GET ${address} did not fail`);
 }
+
+/** What JSON.parse reports for `text`, to build expected messages. */
+export function jsonFailureText(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error(`${text} is valid JSON`);
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

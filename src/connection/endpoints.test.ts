@@ -1,21 +1,17 @@
-import { startKoraSite, type KoraSite, type ResponseOverride } from '../../tools/kora-site/server';
+import type { ResponseOverride } from '../../tools/kora-site/server';
 import type { HttpClient } from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/text/utf8';
+import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import {
   createTestPage,
   dedicatedFailureText,
+  escapeRegExp,
+  jsonFailureText,
   realHttpClient,
-  removeTestPages,
   unusedOrigin,
 } from '../../test-utils/testPage';
 
-let site: KoraSite;
-
-beforeAll(async () => {
-  site = await startKoraSite({ scenario: { sites: [] } });
-});
-afterAll(() => site.close());
-afterEach(() => removeTestPages());
+const { site, requestPathsFromNow } = setUpSimulatedSite();
 
 const earlierRestOpenUrl = 'http://earlier.invalid/rest/open';
 const earlierMessage = 'earlier message';
@@ -26,22 +22,13 @@ async function discover(
   restOpenUrl?: string | null,
   timeoutMs?: number,
 ) {
-  site.setScenario({ sites: [{ id: 'a', endpoints, restOpenUrl }] });
+  site().setScenario({ sites: [{ id: 'a', endpoints, restOpenUrl }] });
   const { page } = createTestPage({ endpointTimeoutMs: timeoutMs });
-  page._siteUrl = site.siteUrl('a');
+  page._siteUrl = site().siteUrl('a');
   page._restOpenUrl = earlierRestOpenUrl;
   page._errorMessage = earlierMessage;
   const result = await page._endpointsFound(page._startRun());
-  return { page, result, address: `${site.siteUrl('a')}/endpoints.json` };
-}
-
-function jsonFailureText(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error(`${text} is valid JSON`);
+  return { page, result, address: `${site().siteUrl('a')}/endpoints.json` };
 }
 
 describe('endpoint discovery outcomes', () => {
@@ -111,9 +98,9 @@ describe('endpoint discovery outcomes', () => {
   });
 
   test('"Fetching Endpoints" is shown from the start of the call, also after a failure', async () => {
-    site.setScenario({ sites: [{ id: 'a', endpoints: { status: 404 } }] });
+    site().setScenario({ sites: [{ id: 'a', endpoints: { status: 404 } }] });
     const { page, nextRebuild, notifiedStates } = createTestPage();
-    page._siteUrl = site.siteUrl('a');
+    page._siteUrl = site().siteUrl('a');
     const rebuilt = nextRebuild();
     const call = page._endpointsFound(page._startRun());
     expect(page._statusText).toBe('Fetching Endpoints');
@@ -150,16 +137,14 @@ describe('addresses the client refuses or cannot reach', () => {
   });
 
   test('a site address ending in "/" is requested with two slashes, unchanged', async () => {
-    site.setScenario({ sites: [{ id: 'a' }] });
+    site().setScenario({ sites: [{ id: 'a' }] });
     const { page } = createTestPage();
-    page._siteUrl = `${site.siteUrl('a')}/`;
-    const before = site.requests.length;
+    page._siteUrl = `${site().siteUrl('a')}/`;
+    const requestPaths = requestPathsFromNow();
     expect(await page._endpointsFound(page._startRun())).toBe(false);
-    expect(site.requests.slice(before).map((request) => request.path)).toEqual([
-      '/clinics/a//endpoints.json',
-    ]);
+    expect(requestPaths()).toEqual(['/clinics/a//endpoints.json']);
     expect(page._errorMessage).toBe(
-      `Unable to download ${site.siteUrl('a')}//endpoints.json, status = 404`,
+      `Unable to download ${site().siteUrl('a')}//endpoints.json, status = 404`,
     );
   });
 });
@@ -266,10 +251,10 @@ describe('the dedicated client', () => {
   ])(
     'is new for the call and closed exactly once after %s',
     async (_, endpoints, restOpenUrl, aborts) => {
-      site.setScenario({ sites: [{ id: 'a', endpoints, restOpenUrl }] });
+      site().setScenario({ sites: [{ id: 'a', endpoints, restOpenUrl }] });
       const { http, counts } = countingHttp();
       const { page } = createTestPage({ http, endpointTimeoutMs: 150 });
-      page._siteUrl = site.siteUrl('a');
+      page._siteUrl = site().siteUrl('a');
       await page._endpointsFound(page._startRun());
       await page._endpointsFound(page._startRun());
       expect(counts).toEqual({ created: 2, closed: 2, aborted: 2 * aborts });
@@ -297,7 +282,3 @@ describe('the dedicated client', () => {
     expect(counts).toEqual({ created: 1, closed: 1, aborted: 0 });
   });
 });
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}

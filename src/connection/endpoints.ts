@@ -1,5 +1,6 @@
 import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
 import { isTimeout, withTimeout } from '../platform/http/errors';
+import { readAllBytes } from '../platform/http/readBody';
 import type { DedicatedClient, DedicatedRequest, DedicatedResponse } from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/text/utf8';
 import { failureText } from './failureText';
@@ -28,7 +29,7 @@ export async function endpointsFound(
       page._errorMessage = `Unable to download ${address}, status = ${response.status}`;
       return false;
     }
-    const text = decodeUtf8Strict(await run.wait(readBody(response)));
+    const text = decodeUtf8Strict(await run.wait(readAllBytes(response.body())));
     let endpoints: JsonObject;
     try {
       endpoints = parseJsonObject(text);
@@ -63,22 +64,6 @@ async function sendWithin(request: DedicatedRequest, limitMs: number): Promise<D
     if (isTimeout(error)) request.abort();
     throw error;
   }
-}
-
-async function readBody(response: DedicatedResponse): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for await (const chunk of response.body()) {
-    chunks.push(chunk);
-    length += chunk.length;
-  }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }
 
 function restOpenUrlOf(endpoints: JsonObject): string {

@@ -1,15 +1,11 @@
-import {
-  startKoraSite,
-  type ClinicSite,
-  type KoraSite,
-  type Scenario,
-} from '../../tools/kora-site/server';
+import type { ClinicSite, Scenario } from '../../tools/kora-site/server';
+import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import {
   acceptScannedSite,
   createTestPage,
   dedicatedFailureText,
+  escapeRegExp,
   oneShotFailureText,
-  removeTestPages,
   unusedOrigin,
   type TestPageOptions,
 } from '../../test-utils/testPage';
@@ -17,26 +13,9 @@ import {
 // Failures that no single step reports: each ends the start-up run in a
 // defined screen instead of leaving it stuck on the loading screen.
 
-let site: KoraSite;
-
-beforeAll(async () => {
-  site = await startKoraSite({ scenario: { sites: [] } });
-});
-afterAll(() => site.close());
-afterEach(() => removeTestPages());
-
-function start(scenario: Scenario, options: TestPageOptions = {}) {
-  site.setScenario(scenario);
-  const testPage = createTestPage({ demoConfigUrl: site.demoConfigUrl, ...options });
-  const mark = site.requests.length;
-  return { ...testPage, requestPaths: () => site.requests.slice(mark).map((r) => r.path) };
-}
+const { site, start } = setUpSimulatedSite();
 
 const clinicRequests = (paths: string[]) => paths.filter((path) => path.startsWith('/clinics/'));
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 /** The fixed words followed by a non-empty failure text. */
 const withFailureText = (prefix: string) => new RegExp(`^${escapeRegExp(prefix)}.+$`);
@@ -59,7 +38,7 @@ describe('site address resolution failures count as no site address', () => {
     ['"url" null while demo is true', { demo: { demo: true, url: null } }, {}],
   ])('%s: warnQr with no site address', async (_, scenario, options) => {
     const demo = scenario.demo && { ...scenario.demo };
-    if (demo?.url === 'SITE') demo.url = site.siteUrl('a');
+    if (demo?.url === 'SITE') demo.url = site().siteUrl('a');
     const testPage = start({ ...scenario, demo, sites: [{ id: 'a' }] }, options);
     const { page, requestPaths } = testPage;
     page._siteUrl = 'http://before.invalid';
@@ -106,7 +85,7 @@ describe('failures of the checks end in error with a message', () => {
       const address = `${rest}/opensettings?key=KORAVersion`;
       const expected = await oneShotFailureText(address);
       const { page } = start({ sites: [{ id: 'a', restOpenUrl: rest }] });
-      await acceptScannedSite(page, site.siteUrl('a'));
+      await acceptScannedSite(page, site().siteUrl('a'));
       expect(page._launchState).toBe('error');
       expect(page._errorMessage).toBe(`Unable to retrieve ${address}, Exception ${expected}`);
       expect(page._siteUrlFromQr).toBe(true);
@@ -134,7 +113,7 @@ describe('failures of the checks end in error with a message', () => {
   ])('%s: bad version JSON', async (_, clinic) => {
     const { page, storedValues } = start({ sites: [{ id: 'a', ...clinic }] });
     await page._initScreen();
-    const address = `${site.siteUrl('a')}/rest/open/opensettings?key=KORAVersion`;
+    const address = `${site().siteUrl('a')}/rest/open/opensettings?key=KORAVersion`;
     expect(page._launchState).toBe('error');
     expect(page._errorMessage).toMatch(
       withFailureText(`Bad version JSON in ${address}, Exception `),
@@ -150,10 +129,10 @@ describe('failures of the checks end in error with a message', () => {
       { storageFile: stored, documents: { failing: ['write'] } },
     );
     const { page, readStorageFile, webView } = testPage;
-    await acceptScannedSite(page, site.siteUrl('a'));
+    await acceptScannedSite(page, site().siteUrl('a'));
     expect(page._launchState).toBe('error');
     expect(page._errorMessage).toMatch(
-      withFailureText(`Unable to save the site address ${site.siteUrl('a')}, Exception `),
+      withFailureText(`Unable to save the site address ${site().siteUrl('a')}, Exception `),
     );
     expect(page._errorMessage).toContain('write failed');
     expect(readStorageFile()).toBe(stored);
@@ -167,9 +146,9 @@ describe('failures of the checks end in error with a message', () => {
     await page._initScreen();
     expect(page._launchState).toBe('error');
     expect(page._errorMessage).toBe(
-      `Unable to load ${site.siteUrl('a')}/#/login, Exception address refused by the web view`,
+      `Unable to load ${site().siteUrl('a')}/#/login, Exception address refused by the web view`,
     );
-    expect(storedValues()).toEqual({ siteUrl: site.siteUrl('a') });
+    expect(storedValues()).toEqual({ siteUrl: site().siteUrl('a') });
   });
 });
 
@@ -195,7 +174,7 @@ describe('the cache freshness check never stops the start-up', () => {
     expect(webView.ops()).not.toContain('clearCache');
     expect(webView.calls.at(-1)).toEqual({
       op: 'loadUrl',
-      address: `${site.siteUrl('a')}/#/login`,
+      address: `${site().siteUrl('a')}/#/login`,
     });
   });
 });
@@ -209,7 +188,7 @@ describe('a failure that no step expects', () => {
 
     expect(page._launchState).toBe('error');
     expect(page._errorMessage).toBe(
-      `Unable to connect to ${site.siteUrl('a')}, Exception unexpected state`,
+      `Unable to connect to ${site().siteUrl('a')}, Exception unexpected state`,
     );
   });
 });

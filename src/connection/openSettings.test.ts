@@ -1,39 +1,25 @@
-import { startKoraSite, type ClinicSite, type KoraSite } from '../../tools/kora-site/server';
+import type { ClinicSite } from '../../tools/kora-site/server';
+import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import {
   createTestPage,
+  jsonFailureText,
   oneShotFailureText,
-  removeTestPages,
   type TestPageOptions,
 } from '../../test-utils/testPage';
 
-let site: KoraSite;
+const { site, requestPathsFromNow } = setUpSimulatedSite();
 
-beforeAll(async () => {
-  site = await startKoraSite({ scenario: { sites: [] } });
-});
-afterAll(() => site.close());
-afterEach(() => removeTestPages());
-
-const restOpenUrl = () => `${site.siteUrl('a')}/rest/open`;
+const restOpenUrl = () => `${site().siteUrl('a')}/rest/open`;
 const versionAddress = () => `${restOpenUrl()}/opensettings?key=KORAVersion`;
 
 function pageFor(clinic: Omit<ClinicSite, 'id'>, options: TestPageOptions = {}) {
-  site.setScenario({ sites: [{ id: 'a', ...clinic }] });
+  site().setScenario({ sites: [{ id: 'a', ...clinic }] });
   const testPage = createTestPage(options);
   testPage.page._restOpenUrl = restOpenUrl();
   return testPage;
 }
 
 const setting = (key: unknown, value: unknown) => ({ setting_key: key, setting_value: value });
-
-function jsonFailureText(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error(`${text} is valid JSON`);
-}
 
 describe('back-end version query', () => {
   async function queryVersion(clinic: Omit<ClinicSite, 'id'>) {
@@ -139,7 +125,7 @@ describe('back-end version query', () => {
   test('a second query against a site without a version fails whatever the first found', async () => {
     const { page } = pageFor({ koraVersion: '6.0' });
     expect(await page._getVersionData(page._startRun())).toBe(true);
-    site.setScenario({ sites: [{ id: 'a', settings: [setting('Other', '1')] }] });
+    site().setScenario({ sites: [{ id: 'a', settings: [setting('Other', '1')] }] });
     expect(await page._getVersionData(page._startRun())).toBe(false);
     expect(page._errorMessage).toBe(`Version data is missing from ${versionAddress()}`);
     expect(page._backEndVersion).toBe('');
@@ -148,11 +134,9 @@ describe('back-end version query', () => {
   test('the address is the open REST address with the path appended unchanged', async () => {
     const { page } = pageFor({});
     page._restOpenUrl = `${restOpenUrl()}/`;
-    const before = site.requests.length;
+    const requestPaths = requestPathsFromNow();
     expect(await page._getVersionData(page._startRun())).toBe(false);
-    expect(site.requests.slice(before).map((request) => request.path)).toEqual([
-      '/clinics/a/rest/open//opensettings?key=KORAVersion',
-    ]);
+    expect(requestPaths()).toEqual(['/clinics/a/rest/open//opensettings?key=KORAVersion']);
     expect(page._errorMessage).toBe(
       `Unable to retrieve ${restOpenUrl()}//opensettings?key=KORAVersion, status = 404`,
     );
@@ -312,9 +296,9 @@ describe('cache freshness check', () => {
     expect(first.storedValues()).toEqual({ versionDate: '2024-01-15 05:00:00.000042Z' });
     const next = first.restart();
     next.page._restOpenUrl = restOpenUrl();
-    const requestsBefore = site.requests.length;
+    const requestsBefore = site().requests.length;
     await next.page._flushCache(next.page._startRun());
-    expect(site.requests.length).toBe(requestsBefore + 1);
+    expect(site().requests.length).toBe(requestsBefore + 1);
     expect(next.webView.ops()).not.toContain('clearCache');
     expect(next.readStorageFile()).toBe(written);
   });

@@ -1,27 +1,12 @@
-import {
-  startKoraSite,
-  type ClinicSite,
-  type KoraSite,
-  type ResponseOverride,
-} from '../../tools/kora-site/server';
-import {
-  acceptScannedSite,
-  createTestPage,
-  removeTestPages,
-  waitUntil,
-} from '../../test-utils/testPage';
+import type { ClinicSite, ResponseOverride } from '../../tools/kora-site/server';
+import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
+import { acceptScannedSite, createTestPage, waitUntil } from '../../test-utils/testPage';
 import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
 
-let site: KoraSite;
+const { site, requestPathsFromNow } = setUpSimulatedSite();
 
-beforeAll(async () => {
-  site = await startKoraSite({ scenario: { sites: [] } });
-});
-afterAll(() => site.close());
-afterEach(() => removeTestPages());
-
-const requestedSince = (mark: number, path: string) => () =>
-  site.requests.slice(mark).some((request) => request.path === path);
+const requested = (requestPaths: () => string[], path: string) => () =>
+  requestPaths().includes(path);
 
 function fieldsOf(page: _KoraMobilePageState) {
   return {
@@ -41,38 +26,38 @@ describe('a scan during a waiting run', () => {
     ['a late failure', { delayMs: 250, status: 500 }],
     ['a time-out', { neverRespond: true }],
   ])('the newer run wins over %s of the earlier one', async (_, endpoints) => {
-    site.setScenario({
+    site().setScenario({
       sites: [
         { id: 'old', endpoints, koraVersion: '1.0', versionDate: '2030-01-01' },
         { id: 'new', koraVersion: '2.0', versionDate: '2024-05-05T05:05:05Z' },
       ],
     });
     const testPage = createTestPage({
-      storageFile: { siteUrl: site.siteUrl('old') },
+      storageFile: { siteUrl: site().siteUrl('old') },
       endpointTimeoutMs: 300,
     });
     const { page, webView, readStorageFile, notifiedStates } = testPage;
-    const mark = site.requests.length;
+    const requestPaths = requestPathsFromNow();
 
     const firstRun = page._initScreen();
-    await waitUntil(requestedSince(mark, '/clinics/old/endpoints.json'));
+    await waitUntil(requested(requestPaths, '/clinics/old/endpoints.json'));
     page.openScanner();
     expect(page._launchState).toBe('getUrlQr');
-    await acceptScannedSite(page, site.siteUrl('new'));
+    await acceptScannedSite(page, site().siteUrl('new'));
 
     const afterNewerRun = fieldsOf(page);
     expect(afterNewerRun).toEqual({
       launchState: 'launchSite',
-      siteUrl: site.siteUrl('new'),
+      siteUrl: site().siteUrl('new'),
       siteUrlFromQr: false,
-      restOpenUrl: `${site.siteUrl('new')}/rest/open`,
+      restOpenUrl: `${site().siteUrl('new')}/rest/open`,
       backEndVersion: '2.0',
       errorMessage: '',
       statusText: 'Fetching Endpoints',
     });
     const fileAfterNewerRun = readStorageFile();
     expect(fileAfterNewerRun).toBe(
-      JSON.stringify({ siteUrl: site.siteUrl('new'), versionDate: '2024-05-05 05:05:05.000Z' }),
+      JSON.stringify({ siteUrl: site().siteUrl('new'), versionDate: '2024-05-05 05:05:05.000Z' }),
     );
     const webViewCalls = webView.calls.length;
     await Promise.resolve();
@@ -84,9 +69,7 @@ describe('a scan during a waiting run', () => {
     expect(readStorageFile()).toBe(fileAfterNewerRun);
     expect(webView.calls.length).toBe(webViewCalls);
     expect(notifiedStates.length).toBe(notified);
-    expect(
-      site.requests.slice(mark).filter((request) => request.path.startsWith('/clinics/old')),
-    ).toHaveLength(1);
+    expect(requestPaths().filter((path) => path.startsWith('/clinics/old'))).toHaveLength(1);
   });
 });
 
@@ -117,14 +100,14 @@ describe('opening the scanner during a run', () => {
   ])(
     'keeps the scanner shown when the run was waiting in %s',
     async (_, clinic, waitingOn, paths) => {
-      site.setScenario({ sites: [{ id: 'a', ...clinic }] });
-      const stored = `{"siteUrl":"${site.siteUrl('a')}","versionDate":"2000-01-01"}`;
+      site().setScenario({ sites: [{ id: 'a', ...clinic }] });
+      const stored = `{"siteUrl":"${site().siteUrl('a')}","versionDate":"2000-01-01"}`;
       const testPage = createTestPage({ storageFile: stored, endpointTimeoutMs: 1000 });
       const { page, webView, readStorageFile, notifiedStates } = testPage;
-      const mark = site.requests.length;
+      const requestPaths = requestPathsFromNow();
 
       const run = page._initScreen();
-      await waitUntil(requestedSince(mark, waitingOn));
+      await waitUntil(requested(requestPaths, waitingOn));
       page.openScanner();
       const fieldsAtScan = fieldsOf(page);
       await run;
@@ -133,12 +116,12 @@ describe('opening the scanner during a run', () => {
       expect(page._launchState).toBe('getUrlQr');
       expect(page._errorMessage).toBe('');
       expect(notifiedStates.at(-1)).toBe('getUrlQr');
-      expect(site.requests.slice(mark).map((request) => request.path)).toEqual(paths);
+      expect(requestPaths()).toEqual(paths);
       expect(webView.ops()).not.toContain('loadUrl');
       expect(webView.ops()).not.toContain('clearCache');
       // The address was saved before the date query; the date itself is never written.
       expect(JSON.parse(readStorageFile() ?? '{}')).toEqual({
-        siteUrl: site.siteUrl('a'),
+        siteUrl: site().siteUrl('a'),
         versionDate: '2000-01-01',
       });
     },

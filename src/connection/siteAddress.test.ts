@@ -1,31 +1,18 @@
-import {
-  DEMO_CONFIG_PATH,
-  startKoraSite,
-  type KoraSite,
-  type Scenario,
-} from '../../tools/kora-site/server';
-import { createTestPage, removeTestPages, unusedOrigin } from '../../test-utils/testPage';
+import { DEMO_CONFIG_PATH, type Scenario } from '../../tools/kora-site/server';
+import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
+import { createTestPage, unusedOrigin } from '../../test-utils/testPage';
 
-let site: KoraSite;
-
-beforeAll(async () => {
-  site = await startKoraSite({ scenario: { sites: [] } });
-});
-afterAll(() => site.close());
-afterEach(() => removeTestPages());
-
-const demoRequests = () => site.requests.filter((request) => request.path === DEMO_CONFIG_PATH);
+const { start } = setUpSimulatedSite();
 
 async function resolveWith(
   scenario: Omit<Scenario, 'sites'>,
   storageFile?: Record<string, unknown>,
 ) {
-  site.setScenario({ ...scenario, sites: [] });
-  const testPage = createTestPage({ demoConfigUrl: site.demoConfigUrl, storageFile });
+  const testPage = start({ ...scenario, sites: [] }, { storageFile });
   testPage.page._siteUrl = 'http://before.invalid/clinic';
-  const demoRequestsBefore = demoRequests().length;
   const result = await testPage.page._loadKoraUrl(testPage.page._startRun());
-  return { ...testPage, result, demoRequestsMade: demoRequests().length - demoRequestsBefore };
+  const demoRequestsMade = testPage.requestPaths().filter((p) => p === DEMO_CONFIG_PATH).length;
+  return { ...testPage, result, demoRequestsMade };
 }
 
 describe('site address resolution outcomes', () => {

@@ -1,33 +1,12 @@
 import {
   DEFAULT_KORA_VERSION,
   DEMO_CONFIG_PATH,
-  startKoraSite,
-  type KoraSite,
   type Scenario,
 } from '../../tools/kora-site/server';
-import {
-  acceptScannedSite,
-  createTestPage,
-  removeTestPages,
-  type TestPage,
-  type TestPageOptions,
-  waitUntil,
-} from '../../test-utils/testPage';
+import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
+import { acceptScannedSite, type TestPage, waitUntil } from '../../test-utils/testPage';
 
-let site: KoraSite;
-
-beforeAll(async () => {
-  site = await startKoraSite({ scenario: { sites: [] } });
-});
-afterAll(() => site.close());
-afterEach(() => removeTestPages());
-
-function start(scenario: Scenario, options: TestPageOptions = {}) {
-  site.setScenario(scenario);
-  const testPage = createTestPage({ demoConfigUrl: site.demoConfigUrl, ...options });
-  const mark = site.requests.length;
-  return { ...testPage, requestPaths: () => site.requests.slice(mark).map((r) => r.path) };
-}
+const { site, start, requestPathsFromNow } = setUpSimulatedSite();
 
 /** The web view requests of the sequence, without the two made at construction. */
 function webViewRequests({ webView }: TestPage): string[] {
@@ -65,11 +44,11 @@ describe('start-up sequence ends', () => {
     expect(page._launchState).toBe('launchSite');
     expect(requestPaths()).toEqual([DEMO_CONFIG_PATH, ...siteRequests('a')]);
     expect(readStorageFile()).toBe(
-      JSON.stringify({ siteUrl: site.siteUrl('a'), versionDate: '2024-03-01 12:00:00.000Z' }),
+      JSON.stringify({ siteUrl: site().siteUrl('a'), versionDate: '2024-03-01 12:00:00.000Z' }),
     );
-    expect(webViewRequests(testPage)).toEqual([`loadUrl ${site.siteUrl('a')}/#/login`]);
-    expect(page._siteUrl).toBe(site.siteUrl('a'));
-    expect(page._restOpenUrl).toBe(`${site.siteUrl('a')}/rest/open`);
+    expect(webViewRequests(testPage)).toEqual([`loadUrl ${site().siteUrl('a')}/#/login`]);
+    expect(page._siteUrl).toBe(site().siteUrl('a'));
+    expect(page._restOpenUrl).toBe(`${site().siteUrl('a')}/rest/open`);
     expect(page._backEndVersion).toBe('7.1');
     expect(page._siteUrlFromQr).toBe(false);
     expect(page._errorMessage).toBe('');
@@ -79,14 +58,14 @@ describe('start-up sequence ends', () => {
     expect(notifiedStates.at(-1)).toBe('launchSite');
 
     const nextStart = testPage.restart();
-    const mark = site.requests.length;
+    const nextStartPaths = requestPathsFromNow();
     await nextStart.page._initScreen();
     expect(nextStart.page._launchState).toBe('launchSite');
-    expect(site.requests.slice(mark).map((r) => r.path)).toEqual(siteRequests('a'));
+    expect(nextStartPaths()).toEqual(siteRequests('a'));
   });
 
   test('a stored address: launchSite, the file rewritten, a newer version date clears first', async () => {
-    const siteUrl = site.siteUrl('b');
+    const siteUrl = site().siteUrl('b');
     const testPage = start(
       { demo: null, sites: [{ id: 'b', versionDate: '2024-02-01T00:00:00.000001Z' }] },
       { storageFile: `{ "siteUrl": "${siteUrl}", "versionDate": "2024-01-01 00:00:00.000Z" }` },
@@ -96,24 +75,24 @@ describe('start-up sequence ends', () => {
     expect(page._launchState).toBe('launchSite');
     expect(requestPaths()).toEqual(siteRequests('b'));
     expect(readStorageFile()).toBe(
-      JSON.stringify({ siteUrl: site.siteUrl('b'), versionDate: '2024-02-01 00:00:00.000001Z' }),
+      JSON.stringify({ siteUrl: site().siteUrl('b'), versionDate: '2024-02-01 00:00:00.000001Z' }),
     );
     expect(webViewRequests(testPage)).toEqual([
       'clearCache',
-      `loadUrl ${site.siteUrl('b')}/#/login`,
+      `loadUrl ${site().siteUrl('b')}/#/login`,
     ]);
     expect(testPage.webView.calls.at(-1)).toEqual({
       op: 'loadUrl',
-      address: `${site.siteUrl('b')}/#/login`,
+      address: `${site().siteUrl('b')}/#/login`,
     });
   });
 
   test('an unchanged stored address is written again', async () => {
-    const stored = `{ "siteUrl" : "${site.siteUrl('e')}" }`;
+    const stored = `{ "siteUrl" : "${site().siteUrl('e')}" }`;
     const testPage = start({ sites: [{ id: 'e' }] }, { storageFile: stored });
     await testPage.page._initScreen();
     expect(testPage.page._launchState).toBe('launchSite');
-    expect(testPage.readStorageFile()).toBe(JSON.stringify({ siteUrl: site.siteUrl('e') }));
+    expect(testPage.readStorageFile()).toBe(JSON.stringify({ siteUrl: site().siteUrl('e') }));
   });
 
   test('a scanned address: no storage read and no demo request; saved after both checks', async () => {
@@ -126,7 +105,7 @@ describe('start-up sequence ends', () => {
     documents.hooks.directoryGate = new Promise<void>((resolve) => {
       openDirectory = resolve;
     });
-    const run = acceptScannedSite(page, site.siteUrl('b'));
+    const run = acceptScannedSite(page, site().siteUrl('b'));
     // With the documents directory held back, only the write of step 5 waits for it.
     await waitUntil(() => documents.directoryRequests > 0);
     expect(requestPaths()).toEqual(siteRequests('b').slice(0, 2));
@@ -134,12 +113,12 @@ describe('start-up sequence ends', () => {
     await run;
     expect(page._launchState).toBe('launchSite');
     expect(requestPaths()).toEqual(siteRequests('b'));
-    expect(storedValues()).toEqual({ siteUrl: site.siteUrl('b') });
+    expect(storedValues()).toEqual({ siteUrl: site().siteUrl('b') });
     expect(page._siteUrlFromQr).toBe(false);
     expect(page._backEndVersion).toBe('8.0');
     expect(webViewRequests(testPage)).toEqual([
       'clearCache',
-      `loadUrl ${site.siteUrl('b')}/#/login`,
+      `loadUrl ${site().siteUrl('b')}/#/login`,
     ]);
   });
 
@@ -150,16 +129,16 @@ describe('start-up sequence ends', () => {
       { storageFile: stored },
     );
     const { page, requestPaths, readStorageFile, documents, notifiedStates } = testPage;
-    await acceptScannedSite(page, site.siteUrl('b'));
+    await acceptScannedSite(page, site().siteUrl('b'));
     expect(page._launchState).toBe('error');
     expect(page._errorMessage).toBe(
-      `Unable to download ${site.siteUrl('b')}/endpoints.json, status = 404`,
+      `Unable to download ${site().siteUrl('b')}/endpoints.json, status = 404`,
     );
     expect(requestPaths()).toEqual([`/clinics/b/endpoints.json`]);
     expect(readStorageFile()).toBe(stored);
     expect(documents.directoryRequests).toBe(0);
     expect(page._siteUrlFromQr).toBe(true);
-    expect(page._siteUrl).toBe(site.siteUrl('b'));
+    expect(page._siteUrl).toBe(site().siteUrl('b'));
     expect(webViewRequests(testPage)).toEqual(['clearCache']);
     await Promise.resolve();
     expect(notifiedStates.at(-1)).toBe('error');
@@ -188,12 +167,12 @@ describe('start-up sequence ends', () => {
   ])(
     'a stored address failing on %s: error, the address stays stored',
     async (_, clinic, message, paths) => {
-      const stored = `{"siteUrl":"${site.siteUrl('c')}","versionDate":"2024-01-01"}`;
+      const stored = `{"siteUrl":"${site().siteUrl('c')}","versionDate":"2024-01-01"}`;
       const testPage = start({ sites: [clinic] }, { storageFile: stored, endpointTimeoutMs: 150 });
       const { page, requestPaths, readStorageFile } = testPage;
       await page._initScreen();
       expect(page._launchState).toBe('error');
-      expect(page._errorMessage).toBe(message(site.siteUrl('c')));
+      expect(page._errorMessage).toBe(message(site().siteUrl('c')));
       expect(requestPaths()).toEqual(paths);
       expect(readStorageFile()).toBe(stored);
       expect(webViewRequests(testPage)).toEqual([]);
@@ -204,6 +183,6 @@ describe('start-up sequence ends', () => {
     const testPage = start({ sites: [{ id: 'd' }] });
     await testPage.page._initScreen();
     expect(testPage.page._backEndVersion).toBe(DEFAULT_KORA_VERSION);
-    expect(testPage.storedValues()).toEqual({ siteUrl: site.siteUrl('d') });
+    expect(testPage.storedValues()).toEqual({ siteUrl: site().siteUrl('d') });
   });
 });

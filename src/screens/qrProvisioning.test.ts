@@ -1,6 +1,4 @@
-import { recordingServices } from '../../test-utils/untouchedServices';
-import { _KoraMobilePageState } from '../app/KoraMobilePageState';
-import type { HttpClient } from '../platform/http/types';
+import { offlinePage } from '../../test-utils/offlinePage';
 import { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent } from '../platform/scanner/types';
 import { handleDetection, splitProvisioningCode } from './qrProvisioning';
@@ -8,31 +6,12 @@ import { handleDetection, splitProvisioningCode } from './qrProvisioning';
 const S = '\u0001';
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A network that answers nothing; records what the start-up run asked for. */
-function offlineHttp(requests: string[]): HttpClient {
-  return {
-    get: (address) => {
-      requests.push(`GET ${address}`);
-      return Promise.reject(new Error('offline'));
-    },
-    createClient: () => ({
-      openGet: (address) => {
-        requests.push(`open ${address}`);
-        return Promise.reject(new Error('offline'));
-      },
-      close: () => undefined,
-    }),
-  };
-}
-
 function scannerPage() {
-  const requests: string[] = [];
-  const recorded = recordingServices({ http: offlineHttp(requests) });
-  const page = new _KoraMobilePageState(recorded.services);
+  const { page, requests, touched, webViews } = offlinePage();
   page._launchState = 'getUrlQr';
-  const mainWebView = recorded.webViews[0]!;
+  const mainWebView = webViews[0]!;
   const clearCacheCount = () => mainWebView.ops().filter((op) => op === 'clearCache').length;
-  return { page, requests, touched: recorded.touched, clearCacheCount };
+  return { page, requests, touched, clearCacheCount };
 }
 
 function fields(...values: string[]): string {

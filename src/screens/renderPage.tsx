@@ -2,10 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { recordingServices } from '../../test-utils/untouchedServices';
-import { _KoraMobilePageState } from '../app/KoraMobilePageState';
+import { offlinePage } from '../../test-utils/offlinePage';
+import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
 import type { LaunchState, LoginStatus } from '../app/types';
-import type { HttpClient } from '../platform/http/types';
 import type { ScannerViewProps } from '../platform/scanner/types';
 import type { EmbeddedWebViewProps } from '../platform/webview/types';
 import { KoraMobilePage } from './KoraMobilePage';
@@ -19,23 +18,6 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** A network that answers nothing; a start-up run begun by a scan ends in an error. */
-function offlineHttp(requests: string[]): HttpClient {
-  return {
-    get: (address) => {
-      requests.push(`GET ${address}`);
-      return Promise.reject(new Error('offline'));
-    },
-    createClient: () => ({
-      openGet: (address) => {
-        requests.push(`open ${address}`);
-        return Promise.reject(new Error('offline'));
-      },
-      close: () => undefined,
-    }),
-  };
-}
-
 export type PageSetup = {
   launchState?: LaunchState;
   loginStatus?: LoginStatus;
@@ -44,9 +26,7 @@ export type PageSetup = {
 };
 
 export async function renderPage(setup: PageSetup = {}) {
-  const requests: string[] = [];
-  const recorded = recordingServices({ http: offlineHttp(requests) });
-  const page = new _KoraMobilePageState(recorded.services);
+  const { page, requests, touched, clipboard, webViews } = offlinePage();
   page._launchState = setup.launchState ?? page._launchState;
   page._loginStatus = setup.loginStatus ?? page._loginStatus;
   page._errorMessage = setup.errorMessage ?? page._errorMessage;
@@ -61,7 +41,7 @@ export async function renderPage(setup: PageSetup = {}) {
     },
     EmbeddedWebView: (props) => {
       webViewProps.push(props);
-      const index = recorded.webViews.indexOf(props.controller as never);
+      const index = webViews.indexOf(props.controller as never);
       return <View testID={`web-view-${index}`} style={props.style} />;
     },
   };
@@ -75,10 +55,10 @@ export async function renderPage(setup: PageSetup = {}) {
   return {
     page,
     requests,
-    touched: recorded.touched,
-    clipboard: recorded.clipboard,
-    webViews: recorded.webViews,
-    mainWebView: recorded.webViews[0]!,
+    touched,
+    clipboard,
+    webViews,
+    mainWebView: webViews[0]!,
     scannerProps,
     webViewProps,
     lastScanner: () => scannerProps[scannerProps.length - 1]!,

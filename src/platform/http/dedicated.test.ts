@@ -7,8 +7,9 @@ import {
   startHttpTestServer,
   type HttpTestServer,
 } from '../../../test-utils/httpTestServer';
+import { rejection } from '../../../test-utils/httpRejection';
 import { createFetchHttpClient } from './client';
-import { HttpError, isTimeout, withTimeout } from './errors';
+import { isTimeout, withTimeout } from './errors';
 import type { DedicatedResponse } from './types';
 
 const http = createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
@@ -50,15 +51,6 @@ async function readAll(response: DedicatedResponse): Promise<{ text: string; chu
   const parts: Buffer[] = [];
   for await (const chunk of response.body()) parts.push(Buffer.from(chunk));
   return { text: Buffer.concat(parts).toString('utf8'), chunks: parts.length };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<HttpError> {
-  const error = await promise.then(
-    () => new Error('resolved'),
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof HttpError)) throw error;
-  return error;
 }
 
 test('a server that never answers times out, and abort ends the connection', async () => {

@@ -4,6 +4,7 @@ import {
   type HttpTestServer,
   type RequestHandler,
 } from '../../../test-utils/httpTestServer';
+import { rejection } from '../../../test-utils/httpRejection';
 import { createFetchHttpClient } from './client';
 import { HttpError } from './errors';
 
@@ -88,15 +89,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
-
-async function rejection(promise: Promise<unknown>): Promise<HttpError> {
-  const error = await promise.then(
-    () => new Error('resolved'),
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof HttpError)) throw error;
-  return error;
-}
 
 describe('body text by charset', () => {
   test.each(charsetCases.map((row, index) => [...row, index] as const))(

@@ -30,22 +30,27 @@ export async function* bodyChunks(
   }
 }
 
-export async function readWholeBody(
+export function readWholeBody(
   response: FetchResponseLike,
   url: URL,
   signal: AbortSignal,
 ): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
+  return readAllBytes(bodyChunks(response, url, signal));
+}
+
+/** Joins every chunk into one array; a failure while reading rejects with that failure. */
+export async function readAllBytes(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
   let length = 0;
-  for await (const chunk of bodyChunks(response, url, signal)) {
-    chunks.push(chunk);
+  for await (const chunk of chunks) {
+    parts.push(chunk);
     length += chunk.length;
   }
   const bytes = new Uint8Array(length);
   let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
   }
   return bytes;
 }

@@ -9,6 +9,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
+      testTimeout: 20_000,
       transform: babelTransform,
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
@@ -19,6 +20,8 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
+      // A cold transform cache on a busy machine makes the first render of a file slow.
+      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
     {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { launchChromium } from './chromium';
+import { runCommand } from './kora-site/runCommand';
 import { DEMO_CONFIG_PATH, PRIVACY_POLICY_PATH, startKoraSite } from './kora-site/server';
 import type { RecordedRequest } from './kora-site/types';
 import { buildWebExport, projectRoot } from './webExport';
@@ -108,7 +109,4 @@ function kib(bytes: number): string {
   return Number.isNaN(bytes) ? 'not built' : `${(bytes / 1024).toFixed(0)} KiB`;
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runCommand(main, 'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--no-build]');

@@ -14,6 +14,7 @@ import type {
   PageServices,
   PreparedButton,
 } from './types';
+import { ignoreFailure } from '../platform/failures';
 
 export const storageFileName = 'kora_mobile.json';
 export const endpointTimeoutMs = 10_000;
@@ -57,13 +58,13 @@ export class _KoraMobilePageState {
     this._loginStatus = 'initial';
 
     this._webController = services.createWebView();
-    void this._webController.setScriptMode('unrestricted').catch(ignore);
+    void this._webController.setScriptMode('unrestricted').catch(ignoreFailure);
 
     this._storage = new DeviceStorage(storageFileName, services.documents);
 
     void this._webController
       .setPageFinishedHandler((address) => void this._koraSiteLoaded(address))
-      .catch(ignore);
+      .catch(ignoreFailure);
 
     this._scanButton = Object.freeze({
       label: 'Scan QR Code',
@@ -154,8 +155,6 @@ export class _KoraMobilePageState {
   }
 
   copyMessage(): void {
-    void this._services.clipboard.setText(this._errorMessage).catch(ignore);
+    void this._services.clipboard.setText(this._errorMessage).catch(ignoreFailure);
   }
 }
-
-function ignore(): void {}

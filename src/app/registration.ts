@@ -1,3 +1,4 @@
+import { failureText } from '../platform/failures';
 import type { DocumentsService } from '../platform/files/types';
 import type { WebViewPlatform } from '../platform/webview/types';
 
@@ -29,12 +30,8 @@ export function registerServices(
       registration.register(into);
     } catch (error) {
       log(
-        `KORA Mobile: the ${registration.name} service failed to register (${describe(error)}); the app may not work as expected.`,
+        `KORA Mobile: the ${registration.name} service failed to register (${failureText(error)}); the app may not work as expected.`,
       );
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,7 +3,7 @@ import { isTimeout, withTimeout } from '../platform/http/errors';
 import { readAllBytes } from '../platform/http/readBody';
 import type { DedicatedClient, DedicatedRequest, DedicatedResponse } from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/text/utf8';
-import { failureText } from './failureText';
+import { failureText } from '../platform/failures';
 import { jsonKind, parseJsonObject, type JsonObject } from './json';
 import { SupersededRun, type StartupRun } from './startupRun';
 

@@ -1,7 +1,7 @@
 import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
 import type { OneShotResponse } from '../platform/http/types';
 import { compareInstants, formatDateTime, parseDateTime } from './dateTime';
-import { failureText } from './failureText';
+import { failureText, ignoreFailure } from '../platform/failures';
 import { lastSettingValue, parseJsonObject, type JsonObject } from './json';
 import { SupersededRun, type StartupRun } from './startupRun';
 
@@ -83,9 +83,7 @@ async function refreshWhenPublishedLater(
   if (storedText !== '') {
     if (compareInstants(published, parseDateTime(storedText)) <= 0) return;
     // The clearing is left to run; the login page is requested after this request.
-    void page._webController.clearCache().catch(ignore);
+    void page._webController.clearCache().catch(ignoreFailure);
   }
   await run.wait(page._storage.setValue('versionDate', formatDateTime(published)));
 }
-
-function ignore(): void {}

@@ -1,6 +1,6 @@
 import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
 import type { LaunchState } from '../app/types';
-import { failureText } from './failureText';
+import { failureText } from '../platform/failures';
 import { SupersededRun, type StartupRun } from './startupRun';
 
 /**

@@ -1,5 +1,6 @@
 import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
 import type { WebViewController } from '../platform/webview/types';
+import { ignoreFailure } from '../platform/failures';
 
 /**
  * A fresh web view for one opening of the privacy-policy dialog. It gets no
@@ -7,8 +8,8 @@ import type { WebViewController } from '../platform/webview/types';
  */
 export function openPolicyWebView(page: _KoraMobilePageState): WebViewController {
   const webView = page._services.createWebView();
-  void webView.setScriptMode('unrestricted').catch(ignore);
-  void webView.loadUrl(page._services.settings.privacyPolicyUrl).catch(ignore);
+  void webView.setScriptMode('unrestricted').catch(ignoreFailure);
+  void webView.loadUrl(page._services.settings.privacyPolicyUrl).catch(ignoreFailure);
   return webView;
 }
 
@@ -17,5 +18,3 @@ export function confirmReScan(page: _KoraMobilePageState, close: () => void): vo
   page.openScanner();
   close();
 }
-
-function ignore(): void {}

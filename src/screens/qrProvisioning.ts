@@ -1,6 +1,7 @@
 import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
 import type { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent } from '../platform/scanner/types';
+import { ignoreFailure } from '../platform/failures';
 
 export const fieldSeparator = '\u0001';
 export const siteAddressField = 5;
@@ -42,11 +43,9 @@ export function handleDetection(
   }
 
   page._fixKoraUrl(siteField);
-  void page._webController.clearCache().catch(ignore);
+  void page._webController.clearCache().catch(ignoreFailure);
   page._rebuild(() => {
     page._launchState = 'initialStart';
   });
   void page._initScreen();
 }
-
-function ignore(): void {}

@@ -1,3 +1,4 @@
+import { failureText } from '../failures';
 import { decodeAscii, decodeLatin1, decodeUtf8Strict } from '../text/utf8';
 import { HttpError } from './errors';
 import { parseMediaType } from './mediaType';
@@ -39,10 +40,9 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   try {
     return DECODERS[charset](bytes);
   } catch (error: unknown) {
-    const why = error instanceof Error ? error.message : String(error);
     throw new HttpError(
       'decode',
-      `Cannot read the response body as ${charset.toUpperCase()}: ${why}`,
+      `Cannot read the response body as ${charset.toUpperCase()}: ${failureText(error)}`,
     );
   }
 }

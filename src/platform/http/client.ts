@@ -1,24 +1,15 @@
 import { checkAddress } from './address';
 import { decodeBody } from './bodyText';
 import { createDedicatedClient } from './dedicated';
-import type { FetchLike } from './fetchLike';
 import { readWholeBody } from './readBody';
 import { fetchFinal, type FetchOptions } from './redirects';
 import type { HttpClient, OneShotResponse } from './types';
 
 export type { FetchLike } from './fetchLike';
 
-export type FetchHttpClientOptions = {
-  fetch: FetchLike;
-  /**
-   * 'manual': the client follows at most five redirects itself. 'follow': the fetch
-   * implementation follows them by its own rules (a browser hides redirects from scripts).
-   */
-  redirect: 'manual' | 'follow';
-};
+export type FetchHttpClientOptions = FetchOptions;
 
-export function createFetchHttpClient(options: FetchHttpClientOptions): HttpClient {
-  const fetchOptions: FetchOptions = { fetch: options.fetch, redirect: options.redirect };
+export function createFetchHttpClient(fetchOptions: FetchHttpClientOptions): HttpClient {
   return {
     get: async (address): Promise<OneShotResponse> => {
       const controller = new AbortController();

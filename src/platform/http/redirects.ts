@@ -3,7 +3,14 @@ import { HttpError } from './errors';
 import type { FetchLike, FetchResponseLike } from './fetchLike';
 import { transportError } from './transport';
 
-export type FetchOptions = { fetch: FetchLike; redirect: 'manual' | 'follow' };
+export type FetchOptions = {
+  fetch: FetchLike;
+  /**
+   * 'manual': the client follows at most five redirects itself. 'follow': the fetch
+   * implementation follows them by its own rules (a browser hides redirects from scripts).
+   */
+  redirect: 'manual' | 'follow';
+};
 
 export type FinalResponse = { response: FetchResponseLike; url: URL };
 

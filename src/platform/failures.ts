@@ -2,3 +2,6 @@
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** For requests whose outcome nothing depends on: their failures are not reported. */
+export function ignoreFailure(): void {}

@@ -5,11 +5,13 @@ const babelTransform = {
 };
 
 module.exports = {
+  // Jest reads the time-out from the top level only, never from a project. A
+  // cold transform cache on a busy machine makes the first render of a file slow.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testTimeout: 20_000,
       transform: babelTransform,
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
@@ -20,8 +22,6 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
-      // A cold transform cache on a busy machine makes the first render of a file slow.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
     {

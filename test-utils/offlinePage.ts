@@ -1,4 +1,4 @@
-import { _KoraMobilePageState } from '../src/app/KoraMobilePageState';
+import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { HttpClient } from '../src/platform/http/types';
 import { recordingServices } from './untouchedServices';
 

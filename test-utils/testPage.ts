@@ -3,8 +3,11 @@ import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { _KoraMobilePageState, storageFileName } from '../src/app/KoraMobilePageState';
-import type { LaunchState } from '../src/app/types';
+import { _KoraMobilePageState, storageFileName } from '../src/page/KoraMobilePageState';
+import type { LaunchState } from '../src/page/types';
+import { handleDetection } from '../src/page/provisioning';
+import { fieldSeparator } from '../src/connection/provisioningCode';
+import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { createFetchHttpClient } from '../src/platform/http/client';
 import type { HttpClient } from '../src/platform/http/types';
 import { FakeClipboard } from './fakeClipboard';
@@ -122,18 +125,10 @@ export function removeTestPages(): void {
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/**
- * What an accepted provisioning code does to the page: the scanned address
- * replaces the site address, the cache is cleared and a new start-up run begins.
- */
+/** Scans a provisioning code that carries `siteUrl`; gives the start-up run it begins. */
 export function acceptScannedSite(page: _KoraMobilePageState, siteUrl: string): Promise<void> {
-  page._siteUrl = siteUrl;
-  page._siteUrlFromQr = true;
-  void page._webController.clearCache();
-  page._rebuild(() => {
-    page._launchState = 'initialStart';
-  });
-  return page._initScreen();
+  const code = ['', '', '', '', '', siteUrl].join(fieldSeparator);
+  return handleDetection(page, new ScannerController(), [{ text: code }]);
 }
 
 /** Polls `condition` every few milliseconds; fails after `timeoutMs`. */

@@ -1,4 +1,4 @@
-import type { PageServices } from '../src/app/types';
+import type { PageServices } from '../src/page/types';
 import type { DocumentsService, StoredFile } from '../src/platform/files/types';
 import type { HttpClient } from '../src/platform/http/types';
 import { FakeClipboard } from './fakeClipboard';

@@ -8,7 +8,7 @@ import type { WebViewPlatform } from '../platform/webview/types';
 import { KoraMobilePage } from '../screens/KoraMobilePage';
 import type { PlatformViews } from '../screens/PlatformViews';
 import { createPage } from './createPage';
-import type { _KoraMobilePageState } from './KoraMobilePageState';
+import type { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import { registeredServices } from './registration';
 
 let pageState: _KoraMobilePageState | undefined;

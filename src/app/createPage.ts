@@ -5,7 +5,7 @@ import { createClipboard } from '../platform/clipboard';
 import type { DocumentsService } from '../platform/files/types';
 import { createHttpClient } from '../platform/http';
 import type { WebViewPlatform } from '../platform/webview/types';
-import { _KoraMobilePageState } from './KoraMobilePageState';
+import { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import type { RegisteredServices } from './registration';
 
 // Stands in for a documents service that failed to register: every storage

@@ -1,55 +1,78 @@
-import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
 import { isTimeout, withTimeout } from '../platform/http/errors';
 import { readAllBytes } from '../platform/http/readBody';
-import type { DedicatedClient, DedicatedRequest, DedicatedResponse } from '../platform/http/types';
+import type {
+  DedicatedRequest,
+  DedicatedResponse,
+  HttpClient,
+} from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/text/utf8';
 import { failureText } from '../platform/failures';
 import { jsonKind, parseJsonObject, type JsonObject } from './json';
 import { SupersededRun, type StartupRun } from './startupRun';
+
+export type EndpointInputs = {
+  siteUrl: string;
+  http: HttpClient;
+  /** The limit for the response head. */
+  timeoutMs: number;
+  run: StartupRun;
+};
+
+/**
+ * `restOpenUrl` on a failure is the value read from a well-formed file whose
+ * address was missing or empty: the page keeps it all the same.
+ */
+export type EndpointsOutcome =
+  | { kind: 'found'; address: string; status: number; restOpenUrl: string }
+  | { kind: 'failed'; address: string; status?: number; message: string; restOpenUrl?: string };
+
+export function endpointsAddress(siteUrl: string): string {
+  return siteUrl + '/endpoints.json';
+}
 
 /**
  * Fetches the site's endpoints file and takes the open REST address from it.
  * Only the wait for the response head is limited in time; each call has a
  * client of its own, so overlapping calls never share a connection.
  */
-export async function endpointsFound(
-  page: _KoraMobilePageState,
-  run: StartupRun,
-): Promise<boolean> {
-  page._rebuild(() => {
-    page._statusText = 'Fetching Endpoints';
+export async function discoverEndpoints({
+  siteUrl,
+  http,
+  timeoutMs,
+  run,
+}: EndpointInputs): Promise<EndpointsOutcome> {
+  const address = endpointsAddress(siteUrl);
+  const failed = (message: string, status?: number, restOpenUrl?: string): EndpointsOutcome => ({
+    kind: 'failed',
+    address,
+    message,
+    ...(status === undefined ? {} : { status }),
+    ...(restOpenUrl === undefined ? {} : { restOpenUrl }),
   });
-  const address = page._siteUrl + '/endpoints.json';
-  let client: DedicatedClient | undefined;
+  let client: ReturnType<HttpClient['createClient']> | undefined;
   try {
-    client = page._services.http.createClient();
+    client = http.createClient();
     const request = await run.wait(client.openGet(address));
-    const response = await run.wait(sendWithin(request, page.endpointTimeoutMs));
-    if (response.status >= 400) {
-      page._errorMessage = `Unable to download ${address}, status = ${response.status}`;
-      return false;
-    }
+    const response = await run.wait(sendWithin(request, timeoutMs));
+    const { status } = response;
+    if (status >= 400) return failed(`Unable to download ${address}, status = ${status}`, status);
     const text = decodeUtf8Strict(await run.wait(readAllBytes(response.body())));
     let endpoints: JsonObject;
     try {
       endpoints = parseJsonObject(text);
     } catch (error) {
-      page._errorMessage = `Bad endpoints file contents ${address}, Exception ${failureText(error)}`;
-      return false;
+      return failed(`Bad endpoints file contents ${address}, Exception ${failureText(error)}`, status);
     }
     const restOpenUrl = restOpenUrlOf(endpoints);
-    page._restOpenUrl = restOpenUrl;
     if (restOpenUrl === '') {
-      page._errorMessage = `Endpoint key "Rest Open URL" is missing from ${address}`;
-      return false;
+      return failed(`Endpoint key "Rest Open URL" is missing from ${address}`, status, restOpenUrl);
     }
-    return true;
+    return { kind: 'found', address, status, restOpenUrl };
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
-    page._errorMessage = isTimeout(error)
-      ? 'Endpoint request timed out'
-      : `Endpoint http error ${failureText(error)}`;
-    return false;
+    return failed(
+      isTimeout(error) ? 'Endpoint request timed out' : `Endpoint http error ${failureText(error)}`,
+    );
   } finally {
     client?.close();
   }

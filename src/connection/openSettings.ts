@@ -1,89 +1,118 @@
-import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
-import type { OneShotResponse } from '../platform/http/types';
-import { compareInstants, formatDateTime, parseDateTime } from './dateTime';
-import { failureText, ignoreFailure } from '../platform/failures';
+import type { HttpClient, OneShotResponse } from '../platform/http/types';
+import { failureText } from '../platform/failures';
+import { compareInstants, formatDateTime, parseDateTime, type DateTime } from './dateTime';
 import { lastSettingValue, parseJsonObject, type JsonObject } from './json';
 import { SupersededRun, type StartupRun } from './startupRun';
 
-const versionKey = 'KORAVersion';
-const versionDateKey = 'VersionDate';
+export const versionKey = 'KORAVersion';
+export const versionDateKey = 'VersionDate';
 
-function openSettingsAddress(page: _KoraMobilePageState, settingKey: string): string {
-  return `${page._restOpenUrl}/opensettings?key=${settingKey}`;
+export type OpenSettingsInputs = {
+  restOpenUrl: string;
+  http: HttpClient;
+  run: StartupRun;
+};
+
+export function openSettingsAddress(restOpenUrl: string, settingKey: string): string {
+  return `${restOpenUrl}/opensettings?key=${settingKey}`;
 }
 
+/**
+ * `backEndVersion` on a failure is set once the document was read as JSON:
+ * from then on the page's old version no longer stands.
+ */
+export type VersionOutcome =
+  | { kind: 'found'; address: string; status: number; backEndVersion: string }
+  | {
+      kind: 'failed';
+      address: string;
+      status?: number;
+      message: string;
+      backEndVersion?: string;
+    };
+
 /** Reads the back end's version, which every finished login page is later checked against. */
-export async function getVersionData(
-  page: _KoraMobilePageState,
-  run: StartupRun,
-): Promise<boolean> {
-  const address = openSettingsAddress(page, versionKey);
+export async function queryBackEndVersion({
+  restOpenUrl,
+  http,
+  run,
+}: OpenSettingsInputs): Promise<VersionOutcome> {
+  const address = openSettingsAddress(restOpenUrl, versionKey);
   let response: OneShotResponse;
   try {
-    response = await run.wait(page._services.http.get(address));
+    response = await run.wait(http.get(address));
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
-    page._errorMessage = `Unable to retrieve ${address}, Exception ${failureText(error)}`;
-    return false;
+    return { kind: 'failed', address, message: `Unable to retrieve ${address}, Exception ${failureText(error)}` };
   }
-  if (response.status >= 400) {
-    page._errorMessage = `Unable to retrieve ${address}, status = ${response.status}`;
-    return false;
-  }
-  const badJson = (error: unknown) => {
-    page._errorMessage = `Bad version JSON in ${address}, Exception ${failureText(error)}`;
-    return false;
-  };
+  const { status } = response;
+  const failed = (message: string, backEndVersion?: string): VersionOutcome => ({
+    kind: 'failed',
+    address,
+    status,
+    message,
+    ...(backEndVersion === undefined ? {} : { backEndVersion }),
+  });
+  if (status >= 400) return failed(`Unable to retrieve ${address}, status = ${status}`);
+  const badJson = (error: unknown, backEndVersion?: string) =>
+    failed(`Bad version JSON in ${address}, Exception ${failureText(error)}`, backEndVersion);
   let document: JsonObject;
   try {
     document = parseJsonObject(response.text());
   } catch (error) {
     return badJson(error);
   }
-  page._backEndVersion = '';
+  let backEndVersion: string;
   try {
-    page._backEndVersion = lastSettingValue(document, versionKey);
+    backEndVersion = lastSettingValue(document, versionKey);
   } catch (error) {
-    return badJson(error);
+    return badJson(error, '');
   }
-  if (page._backEndVersion === '') {
-    page._errorMessage = `Version data is missing from ${address}`;
-    return false;
+  if (backEndVersion === '') return failed(`Version data is missing from ${address}`, '');
+  return { kind: 'found', address, status, backEndVersion };
+}
+
+/** Every end but `published` is quiet: the start-up goes on as if the cache were fresh. */
+export type VersionDateOutcome =
+  | { kind: 'published'; address: string; status: number; published: DateTime }
+  | { kind: 'quiet'; address: string; status?: number; reason: string };
+
+/** Asks when the site published its web application. */
+export async function queryVersionDate({
+  restOpenUrl,
+  http,
+  run,
+}: OpenSettingsInputs): Promise<VersionDateOutcome> {
+  const address = openSettingsAddress(restOpenUrl, versionDateKey);
+  let status: number | undefined;
+  const quiet = (reason: string): VersionDateOutcome => ({
+    kind: 'quiet',
+    address,
+    ...(status === undefined ? {} : { status }),
+    reason,
+  });
+  try {
+    const response = await run.wait(http.get(address));
+    status = response.status;
+    if (status >= 400) return quiet(`status = ${status}`);
+    const publishedText = lastSettingValue(parseJsonObject(response.text()), versionDateKey);
+    if (publishedText === '') return quiet(`no "${versionDateKey}" setting`);
+    return { kind: 'published', address, status, published: parseDateTime(publishedText) };
+  } catch (error) {
+    if (error instanceof SupersededRun) throw error;
+    return quiet(failureText(error));
   }
-  return true;
 }
 
 /**
- * Clears the main web view's cache when the site has published its web
- * application later than the date seen before, so that files of an older
- * version are not served from the cache. Whatever goes wrong, the start-up
- * goes on as if the cache were fresh.
+ * What the web cache needs for a published date, given the stored one (the
+ * empty text when none is stored): the first date is only remembered, a later
+ * one clears the cache so that files of an older version are not served.
+ * Throws when the stored text is not a date-time.
  */
-export async function flushCache(page: _KoraMobilePageState, run: StartupRun): Promise<void> {
-  try {
-    await refreshWhenPublishedLater(page, run);
-  } catch (error) {
-    if (error instanceof SupersededRun) throw error;
-  }
-}
+export type CacheAction = 'keep' | 'store' | 'clearAndStore';
 
-async function refreshWhenPublishedLater(
-  page: _KoraMobilePageState,
-  run: StartupRun,
-): Promise<void> {
-  const response = await run.wait(
-    page._services.http.get(openSettingsAddress(page, versionDateKey)),
-  );
-  if (response.status >= 400) return;
-  const publishedText = lastSettingValue(parseJsonObject(response.text()), versionDateKey);
-  if (publishedText === '') return;
-  const published = parseDateTime(publishedText);
-
-  const storedText = await run.wait(page._storage.getValue('versionDate'));
-  if (storedText !== '') {
-    if (compareInstants(published, parseDateTime(storedText)) <= 0) return;
-    // The clearing is left to run; the login page is requested after this request.
-    void page._webController.clearCache().catch(ignoreFailure);
-  }
-  await run.wait(page._storage.setValue('versionDate', formatDateTime(published)));
+export function cacheActionFor(published: DateTime, storedText: string): CacheAction {
+  if (storedText === '') return 'store';
+  return compareInstants(published, parseDateTime(storedText)) > 0 ? 'clearAndStore' : 'keep';
 }

@@ -1,36 +1,52 @@
-import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
+import type { HttpClient } from '../platform/http/types';
+import type { DeviceStorage } from '../storage/DeviceStorage';
 import { parseJsonObject } from './json';
 import { SupersededRun, type StartupRun } from './startupRun';
+
+export type SiteAddressInputs = {
+  storage: DeviceStorage;
+  http: HttpClient;
+  demoConfigUrl: string;
+  run: StartupRun;
+};
+
+/** `none`: the device knows no site and must be provisioned. */
+export type SiteAddressOutcome =
+  | { kind: 'found'; siteUrl: string; from: 'storage' | 'demo' }
+  | { kind: 'none' };
 
 /**
  * Finds the site address: the one saved by the last successful start-up, or,
  * on a device that has none, the demonstration site of the maker's demo
- * configuration. False means the device knows no site and must be provisioned.
+ * configuration.
  */
-export async function loadKoraUrl(page: _KoraMobilePageState, run: StartupRun): Promise<boolean> {
+export async function resolveSiteAddress(inputs: SiteAddressInputs): Promise<SiteAddressOutcome> {
+  const { storage, run } = inputs;
   try {
-    return await resolveSiteUrl(page, run);
+    const saved = await run.wait(storage.getValue('siteUrl'));
+    if (saved !== '') return { kind: 'found', siteUrl: saved, from: 'storage' };
+    const demoSite = await askDemoConfiguration(inputs);
+    return demoSite === undefined ? { kind: 'none' } : { kind: 'found', siteUrl: demoSite, from: 'demo' };
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
     // Whatever keeps the address from being known leaves the device to be provisioned.
-    page._siteUrl = '';
-    return false;
+    return { kind: 'none' };
   }
 }
 
-async function resolveSiteUrl(page: _KoraMobilePageState, run: StartupRun): Promise<boolean> {
-  const saved = await run.wait(page._storage.getValue('siteUrl'));
-  page._siteUrl = saved;
-  if (saved !== '') return true;
-
-  const response = await run.wait(page._services.http.get(page._services.settings.demoConfigUrl));
-  if (response.status >= 400) return false;
+/** The demo site's address, or undefined when the configuration offers none. */
+export async function askDemoConfiguration({
+  http,
+  demoConfigUrl,
+  run,
+}: Pick<SiteAddressInputs, 'http' | 'demoConfigUrl' | 'run'>): Promise<string | undefined> {
+  const response = await run.wait(http.get(demoConfigUrl));
+  if (response.status >= 400) return undefined;
   const demoConfig = parseJsonObject(response.text());
   const demo = demoConfig['demo'];
   if (typeof demo !== 'boolean') throw new TypeError('"demo" is not a boolean');
-  if (!demo) return false;
+  if (!demo) return undefined;
   const url = demoConfig['url'];
   if (typeof url !== 'string') throw new TypeError('"url" is not a string');
-  page._siteUrl = url;
-  return true;
+  return url;
 }

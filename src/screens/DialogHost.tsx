@@ -1,9 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
 import type { WebViewController } from '../platform/webview/types';
 import { RaisedButton } from './buttons';
-import { confirmReScan } from './dialogActions';
 import { usePlatformViews } from './PlatformViews';
 
 export const reScanWarning = 'This will change your database connection.  Are you sure?';
@@ -11,16 +9,16 @@ export const reScanWarning = 'This will change your database connection.  Are yo
 export type OpenDialog = { kind: 'policy'; webView: WebViewController } | { kind: 'reScan' };
 
 type DialogHostProps = {
-  page: _KoraMobilePageState;
   dialog: OpenDialog | null;
   close: () => void;
+  onConfirmReScan: () => void;
 };
 
 /**
  * The open dialog over the page. A tap outside it and the system back action
  * close it the way its own close button does; the page beneath keeps running.
  */
-export function DialogHost({ page, dialog, close }: DialogHostProps) {
+export function DialogHost({ dialog, close, onConfirmReScan }: DialogHostProps) {
   if (dialog === null) return null;
   return (
     <Modal transparent visible onRequestClose={close}>
@@ -34,7 +32,7 @@ export function DialogHost({ page, dialog, close }: DialogHostProps) {
         {dialog.kind === 'policy' ? (
           <PolicyDialog webView={dialog.webView} close={close} />
         ) : (
-          <ReScanDialog page={page} close={close} />
+          <ReScanDialog onScan={onConfirmReScan} close={close} />
         )}
       </View>
     </Modal>
@@ -53,12 +51,12 @@ function PolicyDialog({ webView, close }: { webView: WebViewController; close: (
   );
 }
 
-function ReScanDialog({ page, close }: { page: _KoraMobilePageState; close: () => void }) {
+function ReScanDialog({ onScan, close }: { onScan: () => void; close: () => void }) {
   return (
     <View style={[styles.card, styles.reScanCard]}>
       <ScrollView style={styles.reScanScroll} contentContainerStyle={styles.reScanContent}>
         <Text style={styles.warning}>{reScanWarning}</Text>
-        <RaisedButton label="Scan" onPress={() => confirmReScan(page, close)} />
+        <RaisedButton label="Scan" onPress={onScan} />
         <RaisedButton label="Cancel" onPress={close} />
       </ScrollView>
     </View>

@@ -2,38 +2,37 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
-import type { DialogContext } from '../app/types';
-import { openPolicyWebView } from './dialogActions';
+import type { DialogContext, PageModel } from '../page/types';
+import type { WebViewController } from '../platform/webview/types';
 import { DialogHost, type OpenDialog } from './DialogHost';
 import { FloatingRow } from './FloatingRow';
 import { PageBody } from './PageBody';
-import { showsFloatingRow } from './pageRules';
 import { PlatformViewsContext, usePlatformViews, type PlatformViews } from './PlatformViews';
 
 export type KoraMobilePageProps = {
-  page: _KoraMobilePageState;
+  page: PageModel;
   views: PlatformViews;
 };
 
 /**
- * Everything the app shows, drawn from the page state after each of its
- * rebuilds. It holds no state of its own beyond which dialog is open.
+ * Everything the app shows, drawn from the view the page publishes after each
+ * of its rebuilds. It holds no state of its own beyond which dialog is open.
  */
 export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
-  useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
+  const view = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
+  const { actions } = page;
   const insets = useSafeAreaInsets();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogContext = useMemo<DialogContext>(
     () => ({
       openDialog: (kind) =>
-        setDialog(kind === 'policy' ? { kind, webView: openPolicyWebView(page) } : { kind }),
+        setDialog(kind === 'policy' ? { kind, webView: actions.openPolicyWebView() } : { kind }),
     }),
-    [page],
+    [actions],
   );
   const closeDialog = useCallback(() => setDialog(null), []);
 
-  const launchState = page._launchState;
+  const { launchState } = view;
   return (
     <PlatformViewsContext.Provider value={views}>
       <View
@@ -48,16 +47,28 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
         ]}
       >
         <View style={styles.body}>
-          <MainWebView page={page} shown={launchState === 'launchSite'} />
+          <MainWebView controller={view.mainWebView} shown={launchState === 'launchSite'} />
           {launchState === 'launchSite' ? null : (
-            <PageBody page={page} dialogContext={dialogContext} launchState={launchState} />
+            <PageBody
+              view={view}
+              actions={actions}
+              dialogContext={dialogContext}
+              launchState={launchState}
+            />
           )}
-          {showsFloatingRow(launchState, page._loginStatus) ? (
-            <FloatingRow page={page} dialogContext={dialogContext} />
+          {view.showsFloatingRow ? (
+            <FloatingRow
+              onPolicy={() => actions.showPolicy(dialogContext)}
+              onReScan={() => actions.showReScanWarning(dialogContext)}
+            />
           ) : null}
         </View>
       </View>
-      <DialogHost page={page} dialog={dialog} close={closeDialog} />
+      <DialogHost
+        dialog={dialog}
+        close={closeDialog}
+        onConfirmReScan={() => actions.confirmReScan(closeDialog)}
+      />
     </PlatformViewsContext.Provider>
   );
 }
@@ -66,11 +77,11 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
  * Mounted in every state, so the web application keeps its page and its
  * finished pages keep reaching the login-page check while another body shows.
  */
-function MainWebView({ page, shown }: { page: _KoraMobilePageState; shown: boolean }) {
+function MainWebView({ controller, shown }: { controller: WebViewController; shown: boolean }) {
   const { EmbeddedWebView } = usePlatformViews();
   return (
     <View style={shown ? styles.fill : styles.hidden} testID="main-web-view">
-      <EmbeddedWebView controller={page._webController} style={styles.fill} />
+      <EmbeddedWebView controller={controller} style={styles.fill} />
     </View>
   );
 }

@@ -1,8 +1,13 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
-import type { DialogContext, LaunchState } from '../app/types';
+import type {
+  DialogContext,
+  LaunchState,
+  PageActions,
+  PageView,
+  PreparedButton,
+} from '../page/types';
 import { PreparedButtonView, RaisedButton } from './buttons';
 import { ScannerScreen } from './ScannerScreen';
 
@@ -19,25 +24,38 @@ const progressImageSize = progressImagePixels / 10;
 const errorRed = '#F44336';
 
 type BodyProps = {
-  page: _KoraMobilePageState;
+  view: PageView;
+  actions: PageActions;
   dialogContext: DialogContext;
 };
 
 /** The body for every launch state but the web application, which is always mounted apart. */
 export function PageBody({
-  page,
+  view,
+  actions,
   dialogContext,
   launchState,
 }: BodyProps & { launchState: Exclude<LaunchState, 'launchSite'> }): ReactElement {
   switch (launchState) {
     case 'initialStart':
-      return <LoadingBody statusText={page._statusText} />;
+      return <LoadingBody statusText={view.statusText} />;
     case 'warnQr':
-      return <WarnQrBody page={page} dialogContext={dialogContext} />;
+      return (
+        <WarnQrBody
+          scanButton={view.scanButton}
+          onPolicy={() => actions.showPolicy(dialogContext)}
+        />
+      );
     case 'getUrlQr':
-      return <ScannerScreen page={page} />;
+      return <ScannerScreen onDetection={actions.scanDetected} />;
     case 'error':
-      return <ErrorBody page={page} />;
+      return (
+        <ErrorBody
+          message={view.errorMessage}
+          scanButton={view.scanButton}
+          onCopy={actions.copyMessage}
+        />
+      );
   }
 }
 
@@ -56,26 +74,34 @@ function LoadingBody({ statusText }: { statusText: string }) {
   );
 }
 
-function WarnQrBody({ page, dialogContext }: BodyProps) {
+function WarnQrBody({ scanButton, onPolicy }: { scanButton: PreparedButton; onPolicy: () => void }) {
   return (
     <ScrollingBody underFloatingRow>
       <Text style={styles.instruction}>{scanInstruction}</Text>
       <Text style={styles.instruction}>{connectInstruction}</Text>
       <View style={styles.buttonRow}>
-        <PreparedButtonView button={page._scanButton} />
-        <RaisedButton label="Privacy Policy" onPress={() => page._showPolicy(dialogContext)} />
+        <PreparedButtonView button={scanButton} />
+        <RaisedButton label="Privacy Policy" onPress={onPolicy} />
       </View>
     </ScrollingBody>
   );
 }
 
-function ErrorBody({ page }: { page: _KoraMobilePageState }) {
+function ErrorBody({
+  message,
+  scanButton,
+  onCopy,
+}: {
+  message: string;
+  scanButton: PreparedButton;
+  onCopy: () => void;
+}) {
   return (
     <ScrollingBody>
-      <Text style={styles.errorMessage}>{page._errorMessage}</Text>
+      <Text style={styles.errorMessage}>{message}</Text>
       <View style={styles.buttonRow}>
-        <RaisedButton label="Copy Message to Clipboard" onPress={() => page.copyMessage()} />
-        <PreparedButtonView button={page._scanButton} />
+        <RaisedButton label="Copy Message to Clipboard" onPress={onCopy} />
+        <PreparedButtonView button={scanButton} />
       </View>
     </ScrollingBody>
   );

@@ -1,23 +1,25 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
 import { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent } from '../platform/scanner/types';
 import { usePlatformViews } from './PlatformViews';
-import { handleDetection } from './qrProvisioning';
 
 /**
  * The scanner body. It stays mounted for the whole stay in the scanner state,
  * so a rebuild of the page keeps the camera run and the handler it started with;
  * the next stay mounts it afresh with a new controller.
  */
-export function ScannerScreen({ page }: { page: _KoraMobilePageState }) {
+export function ScannerScreen({
+  onDetection: detected,
+}: {
+  onDetection: (controller: ScannerController, event: DetectionEvent) => void;
+}) {
   const { ScannerView } = usePlatformViews();
   const [controller] = useState(() => new ScannerController());
   const onDetection = useCallback(
-    (event: DetectionEvent) => handleDetection(page, controller, event),
-    [page, controller],
+    (event: DetectionEvent) => detected(controller, event),
+    [detected, controller],
   );
 
   return (

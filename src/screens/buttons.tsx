@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PreparedButton } from '../app/types';
+import type { PreparedButton } from '../page/types';
 
 export const primaryBlue = '#2196F3';
 

@@ -1,37 +1,32 @@
-import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
+import type { ScriptResult } from '../platform/webview/types';
 
 export const versionScript = '{window.ovisto.mobile.version;}';
+export const mismatchPrefix = 'Version mismatch: Mobile: ';
 
+/** Only the last five characters count: "…/#/login" passes, "…/login/" does not. */
 export function isLoginPage(address: string): boolean {
   return address.endsWith('login');
 }
 
-/**
- * Follows every page that finishes in the main web view: leaving the login page
- * hides the floating row, and each finished login page has its web application's
- * version compared with the back end's.
- */
-export async function koraSiteLoaded(page: _KoraMobilePageState, address: string): Promise<void> {
-  if (!isLoginPage(address)) {
-    page._rebuild(() => {
-      page._loginStatus = 'loggedIn';
-    });
-    return;
-  }
+export type MobileVersionOutcome =
+  | { kind: 'read'; mobileVersion: string }
+  | { kind: 'unreadable'; reason: string };
+
+/** Asks the login page for its web application's version. */
+export async function readMobileVersion(
+  runScript: (script: string) => Promise<ScriptResult>,
+): Promise<MobileVersionOutcome> {
   try {
-    const result = await page._webController.runScriptReturningResult(versionScript);
-    const mobileVersion = String(result).replaceAll('"', '');
-    if (mobileVersion !== page._backEndVersion) {
-      page._errorMessage = `Version mismatch: Mobile: ${mobileVersion}, Back End: ${page._backEndVersion}`;
-      page._rebuild(() => {
-        page._launchState = 'error';
-      });
-      return;
-    }
-  } catch {
-    // A page whose version cannot be read is let through.
+    const result = await runScript(versionScript);
+    return { kind: 'read', mobileVersion: String(result).replaceAll('"', '') };
+  } catch (error) {
+    return { kind: 'unreadable', reason: error instanceof Error ? error.message : String(error) };
   }
-  page._rebuild(() => {
-    page._loginStatus = 'initial';
-  });
+}
+
+export type VersionComparison = { kind: 'match' } | { kind: 'mismatch'; message: string };
+
+export function compareVersions(mobileVersion: string, backEndVersion: string): VersionComparison {
+  if (mobileVersion === backEndVersion) return { kind: 'match' };
+  return { kind: 'mismatch', message: `${mismatchPrefix}${mobileVersion}, Back End: ${backEndVersion}` };
 }

@@ -1,5 +1,6 @@
 import { recordingServices } from '../../test-utils/untouchedServices';
 import { _KoraMobilePageState } from './KoraMobilePageState';
+import type { PageView } from './types';
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -58,7 +59,8 @@ describe('page rebuild request', () => {
   it('assigns at once and gives one rebuild for several requests in one turn', async () => {
     const { services } = recordingServices();
     const page = new _KoraMobilePageState(services);
-    const rebuilds: number[] = [];
+    const before = page.getSnapshot();
+    const rebuilds: PageView[] = [];
     page.subscribe(() => rebuilds.push(page.getSnapshot()));
 
     page._rebuild(() => {
@@ -69,9 +71,13 @@ describe('page rebuild request', () => {
       page._launchState = 'error';
     });
     expect(rebuilds).toEqual([]);
+    expect(page.getSnapshot()).toBe(before);
 
     await nextTurn();
     expect(rebuilds).toHaveLength(1);
+    expect(rebuilds[0]).toMatchObject({ statusText: 'Fetching Endpoints', launchState: 'error' });
+    expect(before).toMatchObject({ statusText: 'Starting', launchState: 'initialStart' });
+    expect(Object.isFrozen(rebuilds[0])).toBe(true);
 
     page._rebuild(() => {
       page._launchState = 'warnQr';
@@ -79,6 +85,7 @@ describe('page rebuild request', () => {
     await nextTurn();
     expect(rebuilds).toHaveLength(2);
     expect(rebuilds[1]).not.toBe(rebuilds[0]);
+    expect(rebuilds[1]?.launchState).toBe('warnQr');
   });
 
   it('stops notifying a listener that unsubscribed', async () => {

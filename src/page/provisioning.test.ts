@@ -1,7 +1,8 @@
 import { offlinePage } from '../../test-utils/offlinePage';
 import { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent } from '../platform/scanner/types';
-import { handleDetection, splitProvisioningCode } from './qrProvisioning';
+import { splitProvisioningCode } from '../connection/provisioningCode';
+import { handleDetection } from './provisioning';
 
 const S = '\u0001';
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 import { recordingServices } from '../../test-utils/untouchedServices';
 import type { FakeWebView } from '../../test-utils/fakeWebView';
-import { _KoraMobilePageState } from '../app/KoraMobilePageState';
+import { _KoraMobilePageState } from './KoraMobilePageState';
 import type { ScriptResult } from '../platform/webview/types';
 
 function pageAt(backEndVersion: string, result: () => Promise<ScriptResult>) {

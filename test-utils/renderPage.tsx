@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { offlinePage } from '../../test-utils/offlinePage';
-import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
-import type { LaunchState, LoginStatus } from '../app/types';
-import type { ScannerViewProps } from '../platform/scanner/types';
-import type { EmbeddedWebViewProps } from '../platform/webview/types';
-import { KoraMobilePage } from './KoraMobilePage';
-import type { PlatformViews } from './PlatformViews';
+import { offlinePage } from './offlinePage';
+import type { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
+import type { LaunchState, LoginStatus } from '../src/page/types';
+import type { ScannerViewProps } from '../src/platform/scanner/types';
+import type { EmbeddedWebViewProps } from '../src/platform/webview/types';
+import { KoraMobilePage } from '../src/screens/KoraMobilePage';
+import type { PlatformViews } from '../src/screens/PlatformViews';
 
 // Test support for the screen tests: a real page state over stand-in services,
 // drawn with stand-ins for the two device views that record what they are given.
@@ -27,10 +27,13 @@ export type PageSetup = {
 
 export async function renderPage(setup: PageSetup = {}) {
   const { page, requests, touched, clipboard, webViews } = offlinePage();
-  page._launchState = setup.launchState ?? page._launchState;
-  page._loginStatus = setup.loginStatus ?? page._loginStatus;
   page._errorMessage = setup.errorMessage ?? page._errorMessage;
-  page._statusText = setup.statusText ?? page._statusText;
+  page._rebuild(() => {
+    page._launchState = setup.launchState ?? page._launchState;
+    page._loginStatus = setup.loginStatus ?? page._loginStatus;
+    page._statusText = setup.statusText ?? page._statusText;
+  });
+  await Promise.resolve();
 
   const scannerProps: ScannerViewProps[] = [];
   const webViewProps: EmbeddedWebViewProps[] = [];

@@ -1,7 +1,7 @@
 import type { ClinicSite, ResponseOverride } from '../../tools/kora-site/server';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { acceptScannedSite, createTestPage, waitUntil } from '../../test-utils/testPage';
-import type { _KoraMobilePageState } from '../app/KoraMobilePageState';
+import type { _KoraMobilePageState } from './KoraMobilePageState';
 
 const { site, requestPathsFromNow } = setUpSimulatedSite();
 

@@ -2,6 +2,8 @@ import type { BuildSettings } from '../../buildSettings';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DocumentsService } from '../platform/files/types';
 import type { HttpClient } from '../platform/http/types';
+import type { ScannerController } from '../platform/scanner/ScannerController';
+import type { DetectionEvent } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 
 export type LaunchState = 'initialStart' | 'warnQr' | 'getUrlQr' | 'error' | 'launchSite';
@@ -29,4 +31,32 @@ export type PageServices = {
   settings: BuildSettings;
   /** Test seam: production code always uses the 10-second limit. */
   endpointTimeoutMs?: number;
+};
+
+/** What the screens draw: a value, replaced as a whole after every rebuild request. */
+export type PageView = {
+  readonly launchState: LaunchState;
+  readonly statusText: string;
+  readonly errorMessage: string;
+  readonly loginStatus: LoginStatus;
+  readonly showsFloatingRow: boolean;
+  readonly scanButton: PreparedButton;
+  readonly mainWebView: WebViewController;
+};
+
+/** What the screens can ask of the page. */
+export type PageActions = {
+  showPolicy(context: DialogContext): void;
+  showReScanWarning(context: DialogContext): void;
+  confirmReScan(close: () => void): void;
+  copyMessage(): void;
+  openPolicyWebView(): WebViewController;
+  scanDetected(controller: ScannerController, event: DetectionEvent): void;
+};
+
+/** The page as the screens see it: a store of views, and its actions. */
+export type PageModel = {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): PageView;
+  readonly actions: PageActions;
 };

@@ -1,4 +1,4 @@
-import type { LaunchState, LoginStatus } from '../app/types';
+import type { LaunchState, LoginStatus } from './types';
 
 /**
  * The floating row gives no way out of the error screen, whose own buttons

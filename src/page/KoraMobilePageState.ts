@@ -1,0 +1,328 @@
+import { discoverEndpoints } from '../connection/endpoints';
+import { endpointTimeoutMs } from '../connection/limits';
+import { siteAddressOf } from '../connection/provisioningCode';
+import {
+  cacheActionFor,
+  queryBackEndVersion,
+  queryVersionDate,
+} from '../connection/openSettings';
+import { formatDateTime } from '../connection/dateTime';
+import { resolveSiteAddress } from '../connection/siteAddress';
+import { StartupRun, SupersededRun } from '../connection/startupRun';
+import { failureText, ignoreFailure } from '../platform/failures';
+import type { WebViewController } from '../platform/webview/types';
+import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
+import { DeviceStorage } from '../storage/DeviceStorage';
+import { openPolicyWebView } from './dialogActions';
+import { showsFloatingRow } from './pageRules';
+import { handleDetection } from './provisioning';
+import type {
+  DialogContext,
+  LaunchState,
+  LoginStatus,
+  PageActions,
+  PageModel,
+  PageServices,
+  PageView,
+  PreparedButton,
+} from './types';
+
+export const storageFileName = 'kora_mobile.json';
+
+type Listener = () => void;
+
+/**
+ * All runtime state of the app, created once and never disposed. Each step of
+ * the start-up is a function of its own inputs; this class runs them in order
+ * and applies their outcomes to its fields. The React page draws the view it
+ * publishes after every rebuild request.
+ */
+export class _KoraMobilePageState implements PageModel {
+  readonly _webController: WebViewController;
+  _launchState: LaunchState;
+  _statusText: string;
+  _siteUrl: string;
+  readonly _storage: DeviceStorage;
+  _errorMessage: string;
+  _restOpenUrl: string;
+  _backEndVersion: string;
+  _siteUrlFromQr: boolean;
+  readonly _scanButton: PreparedButton;
+  _loginStatus: LoginStatus;
+
+  readonly _services: PageServices;
+  readonly actions: PageActions;
+  private _currentRun: StartupRun | undefined;
+  private _view: PageView;
+  private _rebuildScheduled = false;
+  private _shown = false;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(services: PageServices) {
+    this._services = services;
+    this._launchState = 'initialStart';
+    this._statusText = 'Starting';
+    this._siteUrl = '';
+    this._errorMessage = '';
+    this._restOpenUrl = '';
+    this._backEndVersion = '';
+    this._siteUrlFromQr = false;
+    this._loginStatus = 'initial';
+
+    this._webController = services.createWebView();
+    void this._webController.setScriptMode('unrestricted').catch(ignoreFailure);
+
+    this._storage = new DeviceStorage(storageFileName, services.documents);
+
+    void this._webController
+      .setPageFinishedHandler((address) => void this._koraSiteLoaded(address))
+      .catch(ignoreFailure);
+
+    this._scanButton = Object.freeze({
+      label: 'Scan QR Code',
+      paddingHorizontal: 5,
+      paddingVertical: 0,
+      onPress: () => this.openScanner(),
+    });
+
+    this.actions = Object.freeze({
+      showPolicy: (context) => this._showPolicy(context),
+      showReScanWarning: (context) => this._showReScanWarning(context),
+      confirmReScan: (close) => {
+        // The scanner is already the page's body when the dialog goes away.
+        this.openScanner();
+        close();
+      },
+      copyMessage: () => this.copyMessage(),
+      openPolicyWebView: () => openPolicyWebView(this._services),
+      scanDetected: (controller, event) => void handleDetection(this, controller, event),
+    });
+    this._view = this._buildView();
+  }
+
+  get endpointTimeoutMs(): number {
+    return this._services.endpointTimeoutMs ?? endpointTimeoutMs;
+  }
+
+  // Page rebuild request: the change is applied at once; all requests made in
+  // one turn of the event loop lead to a single new view and notification.
+  _rebuild(change: () => void): void {
+    change();
+    if (this._rebuildScheduled) return;
+    this._rebuildScheduled = true;
+    queueMicrotask(() => {
+      this._rebuildScheduled = false;
+      this._view = this._buildView();
+      for (const listener of [...this._listeners]) listener();
+    });
+  }
+
+  private _buildView(): PageView {
+    return Object.freeze({
+      launchState: this._launchState,
+      statusText: this._statusText,
+      errorMessage: this._errorMessage,
+      loginStatus: this._loginStatus,
+      showsFloatingRow: showsFloatingRow(this._launchState, this._loginStatus),
+      scanButton: this._scanButton,
+      mainWebView: this._webController,
+    });
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): PageView => this._view;
+
+  onFirstShown(): void {
+    if (this._shown) return;
+    this._shown = true;
+    void this._initScreen();
+  }
+
+  /** Opening the scanner supersedes any start-up run still waiting. */
+  openScanner(): void {
+    this._currentRun = undefined;
+    this._rebuild(() => {
+      this._launchState = 'getUrlQr';
+    });
+  }
+
+  _startRun(): StartupRun {
+    const run: StartupRun = new StartupRun(() => this._currentRun === run);
+    this._currentRun = run;
+    return run;
+  }
+
+  /**
+   * Connects the app to its clinic site: resolves the address, checks the site,
+   * saves the address, refreshes the web cache and opens the login page. A run
+   * that a newer run or the scanner has superseded ends at its next wait without
+   * a trace.
+   */
+  async _initScreen(): Promise<void> {
+    const run = this._startRun();
+    try {
+      const end = await this._connect(run);
+      run.ensureCurrent();
+      this._rebuild(() => {
+        this._launchState = end;
+      });
+    } catch (error) {
+      if (error instanceof SupersededRun || run.superseded) return;
+      // Every known failure is handled by its step; anything else still ends on
+      // the error screen rather than leaving the user on the loading screen.
+      this._errorMessage = `Unable to connect to ${this._siteUrl}, Exception ${failureText(error)}`;
+      this._rebuild(() => {
+        this._launchState = 'error';
+      });
+    }
+  }
+
+  private async _connect(run: StartupRun): Promise<LaunchState> {
+    if (!this._siteUrlFromQr && !(await run.wait(this._loadKoraUrl(run)))) return 'warnQr';
+    if (!(await run.wait(this._endpointsFound(run)))) return 'error';
+    if (!(await run.wait(this._getVersionData(run)))) return 'error';
+    this._siteUrlFromQr = false;
+
+    const siteUrl = this._siteUrl;
+    try {
+      await run.wait(this._storage.setValue('siteUrl', siteUrl));
+    } catch (error) {
+      if (error instanceof SupersededRun) throw error;
+      this._errorMessage = `Unable to save the site address ${siteUrl}, Exception ${failureText(error)}`;
+      return 'error';
+    }
+
+    await run.wait(this._flushCache(run));
+
+    const loginUrl = this._siteUrl + '/#/login';
+    try {
+      await run.wait(this._webController.loadUrl(loginUrl));
+    } catch (error) {
+      if (error instanceof SupersededRun) throw error;
+      this._errorMessage = `Unable to load ${loginUrl}, Exception ${failureText(error)}`;
+      return 'error';
+    }
+    return 'launchSite';
+  }
+
+  /** False means the device knows no site and must be provisioned. */
+  async _loadKoraUrl(run: StartupRun): Promise<boolean> {
+    const outcome = await resolveSiteAddress({
+      storage: this._storage,
+      http: this._services.http,
+      demoConfigUrl: this._services.settings.demoConfigUrl,
+      run,
+    });
+    this._siteUrl = outcome.kind === 'found' ? outcome.siteUrl : '';
+    return outcome.kind === 'found';
+  }
+
+  async _endpointsFound(run: StartupRun): Promise<boolean> {
+    this._rebuild(() => {
+      this._statusText = 'Fetching Endpoints';
+    });
+    const outcome = await discoverEndpoints({
+      siteUrl: this._siteUrl,
+      http: this._services.http,
+      timeoutMs: this.endpointTimeoutMs,
+      run,
+    });
+    if (outcome.kind === 'found') {
+      this._restOpenUrl = outcome.restOpenUrl;
+      return true;
+    }
+    if (outcome.restOpenUrl !== undefined) this._restOpenUrl = outcome.restOpenUrl;
+    this._errorMessage = outcome.message;
+    return false;
+  }
+
+  async _getVersionData(run: StartupRun): Promise<boolean> {
+    const outcome = await queryBackEndVersion({
+      restOpenUrl: this._restOpenUrl,
+      http: this._services.http,
+      run,
+    });
+    if (outcome.kind === 'found') {
+      this._backEndVersion = outcome.backEndVersion;
+      return true;
+    }
+    if (outcome.backEndVersion !== undefined) this._backEndVersion = outcome.backEndVersion;
+    this._errorMessage = outcome.message;
+    return false;
+  }
+
+  /**
+   * Clears the main web view's cache when the site has published its web
+   * application later than the date seen before. Whatever goes wrong, the
+   * start-up goes on as if the cache were fresh.
+   */
+  async _flushCache(run: StartupRun): Promise<void> {
+    const outcome = await queryVersionDate({
+      restOpenUrl: this._restOpenUrl,
+      http: this._services.http,
+      run,
+    });
+    if (outcome.kind !== 'published') return;
+    try {
+      const stored = await run.wait(this._storage.getValue('versionDate'));
+      const action = cacheActionFor(outcome.published, stored);
+      if (action === 'keep') return;
+      // The clearing is left to run; the login page is requested after this request.
+      if (action === 'clearAndStore') void this._webController.clearCache().catch(ignoreFailure);
+      await run.wait(this._storage.setValue('versionDate', formatDateTime(outcome.published)));
+    } catch (error) {
+      if (error instanceof SupersededRun) throw error;
+    }
+  }
+
+  /**
+   * Follows every page that finishes in the main web view: leaving the login
+   * page hides the floating row, and each finished login page has its web
+   * application's version compared with the back end's.
+   */
+  async _koraSiteLoaded(address: string): Promise<void> {
+    if (!isLoginPage(address)) {
+      this._rebuild(() => {
+        this._loginStatus = 'loggedIn';
+      });
+      return;
+    }
+    const read = await readMobileVersion((script) =>
+      this._webController.runScriptReturningResult(script),
+    );
+    // A page whose version cannot be read is let through.
+    const comparison =
+      read.kind === 'read' ? compareVersions(read.mobileVersion, this._backEndVersion) : undefined;
+    if (comparison?.kind === 'mismatch') {
+      this._errorMessage = comparison.message;
+      this._rebuild(() => {
+        this._launchState = 'error';
+      });
+      return;
+    }
+    this._rebuild(() => {
+      this._loginStatus = 'initial';
+    });
+  }
+
+  _fixKoraUrl(field: string): void {
+    this._siteUrlFromQr = true;
+    this._siteUrl = siteAddressOf(field);
+  }
+
+  _showPolicy(context: DialogContext): void {
+    context.openDialog('policy');
+  }
+
+  _showReScanWarning(context: DialogContext): void {
+    context.openDialog('reScan');
+  }
+
+  copyMessage(): void {
+    void this._services.clipboard.setText(this._errorMessage).catch(ignoreFailure);
+  }
+}

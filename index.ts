@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { registerPlatformServices } from './src/app/platformRegistrations';
 import { KoraMobile } from './src/app/KoraMobile';
+import { registerPlatformServices } from './src/app/platformRegistrations';
 
 registerPlatformServices();
 registerRootComponent(KoraMobile);

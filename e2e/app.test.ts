@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect as expectPage } from './pageExpect';
 import { provisioningCodeText } from '../tools/kora-site/provisioning';
 import type { Scenario } from '../tools/kora-site/types';
-import { e2eOrigin, openApp, screenshotDir, siteFrame, type RunningApp } from './harness';
+import { e2eOrigin, openApp, type RunningApp, screenshotDir, siteFrame } from './harness';
+import { expect as expectPage } from './pageExpect';
 
 jest.setTimeout(90_000);
 

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { offlinePage } from './offlinePage';
 import type { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState, LoginStatus } from '../src/page/types';
 import type { ScannerViewProps } from '../src/platform/scanner/types';
 import type { EmbeddedWebViewProps } from '../src/platform/webview/types';
 import { KoraMobilePage } from '../src/screens/KoraMobilePage';
 import type { PlatformViews } from '../src/screens/PlatformViews';
+import { offlinePage } from './offlinePage';
 
 // Test support for the screen tests: a real page state over stand-in services,
 // drawn with stand-ins for the two device views that record what they are given.

@@ -1,4 +1,4 @@
-import { startKoraSite, type KoraSite, type Scenario } from '../tools/kora-site/server';
+import { type KoraSite, type Scenario, startKoraSite } from '../tools/kora-site/server';
 import { createTestPage, removeTestPages, type TestPage, type TestPageOptions } from './testPage';
 
 export type SiteTestPage = TestPage & {

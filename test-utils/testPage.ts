@@ -3,13 +3,12 @@ import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { fieldSeparator } from '../src/connection/provisioningCode';
 import { _KoraMobilePageState, storageFileName } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
-import { handleDetection } from '../src/page/provisioning';
-import { fieldSeparator } from '../src/connection/provisioningCode';
-import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { createFetchHttpClient } from '../src/platform/http/client';
 import type { HttpClient } from '../src/platform/http/types';
+import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { FakeClipboard } from './fakeClipboard';
 import { FakeWebView } from './fakeWebView';
 import {
@@ -128,7 +127,7 @@ export function removeTestPages(): void {
 /** Scans a provisioning code that carries `siteUrl`; gives the start-up run it begins. */
 export function acceptScannedSite(page: _KoraMobilePageState, siteUrl: string): Promise<void> {
   const code = ['', '', '', '', '', siteUrl].join(fieldSeparator);
-  return handleDetection(page, new ScannerController(), [{ text: code }]);
+  return page._handleDetection(new ScannerController(), [{ text: code }]);
 }
 
 /** Polls `condition` every few milliseconds; fails after `timeoutMs`. */

@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import { ScannerView } from '../platform/scanner';
 import type { WebViewPlatform } from '../platform/webview/types';
 import { KoraMobilePage } from '../screens/KoraMobilePage';
 import type { PlatformViews } from '../screens/PlatformViews';
 import { createPage } from './createPage';
-import type { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import { registeredServices } from './registration';
 
 let pageState: _KoraMobilePageState | undefined;

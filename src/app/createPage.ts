@@ -1,11 +1,11 @@
 import Constants from 'expo-constants';
 
-import { defaultBuildSettings, type BuildSettings } from '../../buildSettings';
+import { type BuildSettings, defaultBuildSettings } from '../../buildSettings';
+import { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import { createClipboard } from '../platform/clipboard';
 import type { DocumentsService } from '../platform/files/types';
 import { createHttpClient } from '../platform/http';
 import type { WebViewPlatform } from '../platform/webview/types';
-import { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import type { RegisteredServices } from './registration';
 
 // Stands in for a documents service that failed to register: every storage

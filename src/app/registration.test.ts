@@ -1,6 +1,6 @@
 import {
-  registerServices,
   type RegisteredServices,
+  registerServices,
   type ServiceRegistration,
 } from './registration';
 

@@ -1,4 +1,4 @@
-import { compareInstants, formatDateTime, parseDateTime, type DateTime } from './dateTime';
+import { compareInstants, type DateTime, formatDateTime, parseDateTime } from './dateTime';
 
 // Expanded ISO years ("+002024-...Z") are read exactly by Date.parse, which makes
 // it an oracle independent of the parser under test.

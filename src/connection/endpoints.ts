@@ -1,14 +1,10 @@
+import { failureText } from '../platform/failures';
 import { isTimeout, withTimeout } from '../platform/http/errors';
 import { readAllBytes } from '../platform/http/readBody';
-import type {
-  DedicatedRequest,
-  DedicatedResponse,
-  HttpClient,
-} from '../platform/http/types';
+import type { DedicatedRequest, DedicatedResponse, HttpClient } from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/text/utf8';
-import { failureText } from '../platform/failures';
-import { jsonKind, parseJsonObject, type JsonObject } from './json';
-import { SupersededRun, type StartupRun } from './startupRun';
+import { jsonKind, type JsonObject, parseJsonObject } from './json';
+import { type StartupRun, SupersededRun } from './startupRun';
 
 export type EndpointInputs = {
   siteUrl: string;
@@ -61,7 +57,10 @@ export async function discoverEndpoints({
     try {
       endpoints = parseJsonObject(text);
     } catch (error) {
-      return failed(`Bad endpoints file contents ${address}, Exception ${failureText(error)}`, status);
+      return failed(
+        `Bad endpoints file contents ${address}, Exception ${failureText(error)}`,
+        status,
+      );
     }
     const restOpenUrl = restOpenUrlOf(endpoints);
     if (restOpenUrl === '') {

@@ -1,8 +1,8 @@
-import type { HttpClient, OneShotResponse } from '../platform/http/types';
 import { failureText } from '../platform/failures';
-import { compareInstants, formatDateTime, parseDateTime, type DateTime } from './dateTime';
-import { lastSettingValue, parseJsonObject, type JsonObject } from './json';
-import { SupersededRun, type StartupRun } from './startupRun';
+import type { HttpClient, OneShotResponse } from '../platform/http/types';
+import { compareInstants, type DateTime, parseDateTime } from './dateTime';
+import { type JsonObject, lastSettingValue, parseJsonObject } from './json';
+import { type StartupRun, SupersededRun } from './startupRun';
 
 export const versionKey = 'KORAVersion';
 export const versionDateKey = 'VersionDate';
@@ -43,7 +43,11 @@ export async function queryBackEndVersion({
     response = await run.wait(http.get(address));
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
-    return { kind: 'failed', address, message: `Unable to retrieve ${address}, Exception ${failureText(error)}` };
+    return {
+      kind: 'failed',
+      address,
+      message: `Unable to retrieve ${address}, Exception ${failureText(error)}`,
+    };
   }
   const { status } = response;
   const failed = (message: string, backEndVersion?: string): VersionOutcome => ({

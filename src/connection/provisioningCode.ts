@@ -15,8 +15,7 @@ export function siteAddressOf(field: string): string {
 
 /** `siteField` is the code's address as it stands, before its start page is cut. */
 export type ProvisioningOutcome =
-  | { kind: 'accepted'; siteField: string; siteUrl: string }
-  | { kind: 'invalid'; message: string };
+  { kind: 'accepted'; siteField: string; siteUrl: string } | { kind: 'invalid'; message: string };
 
 export function readProvisioningCode(text: string): ProvisioningOutcome {
   const siteField = splitProvisioningCode(text)[siteAddressField];

@@ -1,7 +1,7 @@
 import type { HttpClient } from '../platform/http/types';
 import type { DeviceStorage } from '../storage/DeviceStorage';
 import { parseJsonObject } from './json';
-import { SupersededRun, type StartupRun } from './startupRun';
+import { type StartupRun, SupersededRun } from './startupRun';
 
 export type SiteAddressInputs = {
   storage: DeviceStorage;
@@ -12,8 +12,7 @@ export type SiteAddressInputs = {
 
 /** `none`: the device knows no site and must be provisioned. */
 export type SiteAddressOutcome =
-  | { kind: 'found'; siteUrl: string; from: 'storage' | 'demo' }
-  | { kind: 'none' };
+  { kind: 'found'; siteUrl: string; from: 'storage' | 'demo' } | { kind: 'none' };
 
 /**
  * Finds the site address: the one saved by the last successful start-up, or,
@@ -26,7 +25,9 @@ export async function resolveSiteAddress(inputs: SiteAddressInputs): Promise<Sit
     const saved = await run.wait(storage.getValue('siteUrl'));
     if (saved !== '') return { kind: 'found', siteUrl: saved, from: 'storage' };
     const demoSite = await askDemoConfiguration(inputs);
-    return demoSite === undefined ? { kind: 'none' } : { kind: 'found', siteUrl: demoSite, from: 'demo' };
+    return demoSite === undefined
+      ? { kind: 'none' }
+      : { kind: 'found', siteUrl: demoSite, from: 'demo' };
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
     // Whatever keeps the address from being known leaves the device to be provisioned.

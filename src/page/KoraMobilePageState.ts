@@ -1,21 +1,17 @@
+import { formatDateTime } from '../connection/dateTime';
 import { discoverEndpoints } from '../connection/endpoints';
 import { endpointTimeoutMs } from '../connection/limits';
-import { siteAddressOf } from '../connection/provisioningCode';
-import {
-  cacheActionFor,
-  queryBackEndVersion,
-  queryVersionDate,
-} from '../connection/openSettings';
-import { formatDateTime } from '../connection/dateTime';
+import { cacheActionFor, queryBackEndVersion, queryVersionDate } from '../connection/openSettings';
+import { readProvisioningCode, siteAddressOf } from '../connection/provisioningCode';
 import { resolveSiteAddress } from '../connection/siteAddress';
 import { StartupRun, SupersededRun } from '../connection/startupRun';
 import { failureText, ignoreFailure } from '../platform/failures';
+import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
 import { DeviceStorage } from '../storage/DeviceStorage';
 import { openPolicyWebView } from './dialogActions';
 import { showsFloatingRow } from './pageRules';
-import { handleDetection } from './provisioning';
 import type {
   DialogContext,
   LaunchState,
@@ -95,7 +91,7 @@ export class _KoraMobilePageState implements PageModel {
       },
       copyMessage: () => this.copyMessage(),
       openPolicyWebView: () => openPolicyWebView(this._services),
-      scanDetected: (controller, event) => void handleDetection(this, controller, event),
+      scanDetected: (controller, event) => void this._handleDetection(controller, event),
     });
     this._view = this._buildView();
   }
@@ -307,6 +303,33 @@ export class _KoraMobilePageState implements PageModel {
     this._rebuild(() => {
       this._loginStatus = 'initial';
     });
+  }
+
+  /**
+   * Acts on the first code the scanner reads. The controller is stopped before
+   * anything else, so a camera that keeps seeing codes starts at most one run.
+   * Gives the start-up run that an accepted code begins.
+   */
+  _handleDetection(controller: ScannerHandle, event: DetectionEvent): Promise<void> {
+    const first = event[0];
+    if (first === undefined || controller.stopped) return Promise.resolve();
+    controller.stop();
+
+    const code = readProvisioningCode(first.text ?? '');
+    if (code.kind === 'invalid') {
+      this._errorMessage = code.message;
+      this._rebuild(() => {
+        this._launchState = 'error';
+      });
+      return Promise.resolve();
+    }
+
+    this._fixKoraUrl(code.siteField);
+    void this._webController.clearCache().catch(ignoreFailure);
+    this._rebuild(() => {
+      this._launchState = 'initialStart';
+    });
+    return this._initScreen();
   }
 
   _fixKoraUrl(field: string): void {

@@ -1,6 +1,3 @@
-import type { ResponseOverride } from '../../tools/kora-site/server';
-import type { HttpClient } from '../platform/http/types';
-import { decodeUtf8Strict } from '../platform/text/utf8';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import {
   createTestPage,
@@ -10,6 +7,9 @@ import {
   realHttpClient,
   unusedOrigin,
 } from '../../test-utils/testPage';
+import type { ResponseOverride } from '../../tools/kora-site/server';
+import type { HttpClient } from '../platform/http/types';
+import { decodeUtf8Strict } from '../platform/text/utf8';
 
 const { site, requestPathsFromNow } = setUpSimulatedSite();
 

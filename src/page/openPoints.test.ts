@@ -1,4 +1,3 @@
-import type { ClinicSite, Scenario } from '../../tools/kora-site/server';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import {
   acceptScannedSite,
@@ -6,9 +5,10 @@ import {
   dedicatedFailureText,
   escapeRegExp,
   oneShotFailureText,
-  unusedOrigin,
   type TestPageOptions,
+  unusedOrigin,
 } from '../../test-utils/testPage';
+import type { ClinicSite, Scenario } from '../../tools/kora-site/server';
 
 // Failures that no single step reports: each ends the start-up run in a
 // defined screen instead of leaving it stuck on the loading screen.

@@ -1,4 +1,3 @@
-import type { ClinicSite } from '../../tools/kora-site/server';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import {
   createTestPage,
@@ -6,6 +5,7 @@ import {
   oneShotFailureText,
   type TestPageOptions,
 } from '../../test-utils/testPage';
+import type { ClinicSite } from '../../tools/kora-site/server';
 
 const { site, requestPathsFromNow } = setUpSimulatedSite();
 

@@ -1,6 +1,6 @@
-import type { ClinicSite, ResponseOverride } from '../../tools/kora-site/server';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { acceptScannedSite, createTestPage, waitUntil } from '../../test-utils/testPage';
+import type { ClinicSite, ResponseOverride } from '../../tools/kora-site/server';
 import type { _KoraMobilePageState } from './KoraMobilePageState';
 
 const { site, requestPathsFromNow } = setUpSimulatedSite();

@@ -1,8 +1,7 @@
 import { offlinePage } from '../../test-utils/offlinePage';
+import { splitProvisioningCode } from '../connection/provisioningCode';
 import { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent } from '../platform/scanner/types';
-import { splitProvisioningCode } from '../connection/provisioningCode';
-import { handleDetection } from './provisioning';
 
 const S = '\u0001';
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,7 +58,7 @@ describe('an accepted code', () => {
     const { page, requests, touched, clearCacheCount } = scannerPage();
     const controller = new ScannerController();
 
-    handleDetection(page, controller, [{ text: fields('0', '1', '2', '3', '4', field) }]);
+    page._handleDetection(controller, [{ text: fields('0', '1', '2', '3', '4', field) }]);
 
     expect(controller.stopped).toBe(true);
     expect(page._siteUrl).toBe(siteUrl);
@@ -75,7 +74,7 @@ describe('an accepted code', () => {
   it('ignores every field after the site address', () => {
     const { page } = scannerPage();
 
-    handleDetection(page, new ScannerController(), [
+    page._handleDetection(new ScannerController(), [
       { text: fields('0', '1', '2', '3', '4', 'https://clinic.example', 'extra', `more${S}`) },
     ]);
 
@@ -86,9 +85,9 @@ describe('an accepted code', () => {
     const { page, clearCacheCount } = scannerPage();
     const code: DetectionEvent = [{ text: fields('', '', '', '', '', 'https://clinic.example') }];
 
-    handleDetection(page, new ScannerController(), code);
+    page._handleDetection(new ScannerController(), code);
     page._launchState = 'getUrlQr';
-    handleDetection(page, new ScannerController(), code);
+    page._handleDetection(new ScannerController(), code);
 
     expect(clearCacheCount()).toBe(2);
   });
@@ -103,7 +102,7 @@ describe('the page is redrawn', () => {
     const drawn: string[] = [];
     page.subscribe(() => drawn.push(page._launchState));
 
-    handleDetection(page, new ScannerController(), [{ text }]);
+    page._handleDetection(new ScannerController(), [{ text }]);
     await Promise.resolve();
 
     expect(drawn).toEqual([firstDrawn]);
@@ -119,7 +118,7 @@ describe('a rejected code', () => {
     const { page, requests, clearCacheCount } = scannerPage();
     const controller = new ScannerController();
 
-    handleDetection(page, controller, [{ text }]);
+    page._handleDetection(controller, [{ text }]);
 
     expect(controller.stopped).toBe(true);
     expect(page._errorMessage).toBe(`Invalid QR-Code: ${text}`);
@@ -133,7 +132,7 @@ describe('a rejected code', () => {
   it('without text reads as the empty text', () => {
     const { page } = scannerPage();
 
-    handleDetection(page, new ScannerController(), [{}]);
+    page._handleDetection(new ScannerController(), [{}]);
 
     expect(page._errorMessage).toBe('Invalid QR-Code: ');
     expect(page._launchState).toBe('error');
@@ -145,7 +144,7 @@ describe('detection events', () => {
     const { page, clearCacheCount } = scannerPage();
     const controller = new ScannerController();
 
-    handleDetection(page, controller, []);
+    page._handleDetection(controller, []);
 
     expect(controller.stopped).toBe(false);
     expect(page._launchState).toBe('getUrlQr');
@@ -169,7 +168,7 @@ describe('detection events', () => {
   ])('with %s use the first code only', (_case, event, launchState, siteUrl) => {
     const { page } = scannerPage();
 
-    handleDetection(page, new ScannerController(), event);
+    page._handleDetection(new ScannerController(), event);
 
     expect(page._launchState).toBe(launchState);
     expect(page._siteUrl).toBe(siteUrl);
@@ -179,9 +178,9 @@ describe('detection events', () => {
     const { page, clearCacheCount } = scannerPage();
     const controller = new ScannerController();
 
-    handleDetection(page, controller, [{ text: fields('', '', '', '', '', 'https://a.example') }]);
-    handleDetection(page, controller, [{ text: 'short' }]);
-    handleDetection(page, controller, [{ text: fields('', '', '', '', '', 'https://b.example') }]);
+    page._handleDetection(controller, [{ text: fields('', '', '', '', '', 'https://a.example') }]);
+    page._handleDetection(controller, [{ text: 'short' }]);
+    page._handleDetection(controller, [{ text: fields('', '', '', '', '', 'https://b.example') }]);
 
     expect(page._siteUrl).toBe('https://a.example');
     expect(page._errorMessage).toBe('');

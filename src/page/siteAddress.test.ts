@@ -1,6 +1,6 @@
-import { DEMO_CONFIG_PATH, type Scenario } from '../../tools/kora-site/server';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { createTestPage, unusedOrigin } from '../../test-utils/testPage';
+import { DEMO_CONFIG_PATH, type Scenario } from '../../tools/kora-site/server';
 
 const { start } = setUpSimulatedSite();
 

@@ -1,10 +1,10 @@
+import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
+import { acceptScannedSite, type TestPage, waitUntil } from '../../test-utils/testPage';
 import {
   DEFAULT_KORA_VERSION,
   DEMO_CONFIG_PATH,
   type Scenario,
 } from '../../tools/kora-site/server';
-import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
-import { acceptScannedSite, type TestPage, waitUntil } from '../../test-utils/testPage';
 
 const { site, start, requestPathsFromNow } = setUpSimulatedSite();
 

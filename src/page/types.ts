@@ -2,8 +2,7 @@ import type { BuildSettings } from '../../buildSettings';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DocumentsService } from '../platform/files/types';
 import type { HttpClient } from '../platform/http/types';
-import type { ScannerController } from '../platform/scanner/ScannerController';
-import type { DetectionEvent } from '../platform/scanner/types';
+import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 
 export type LaunchState = 'initialStart' | 'warnQr' | 'getUrlQr' | 'error' | 'launchSite';
@@ -51,7 +50,7 @@ export type PageActions = {
   confirmReScan(close: () => void): void;
   copyMessage(): void;
   openPolicyWebView(): WebViewController;
-  scanDetected(controller: ScannerController, event: DetectionEvent): void;
+  scanDetected(controller: ScannerHandle, event: DetectionEvent): void;
 };
 
 /** The page as the screens see it: a store of views, and its actions. */

@@ -1,7 +1,7 @@
-import { recordingServices } from '../../test-utils/untouchedServices';
 import type { FakeWebView } from '../../test-utils/fakeWebView';
-import { _KoraMobilePageState } from './KoraMobilePageState';
+import { recordingServices } from '../../test-utils/untouchedServices';
 import type { ScriptResult } from '../platform/webview/types';
+import { _KoraMobilePageState } from './KoraMobilePageState';
 
 function pageAt(backEndVersion: string, result: () => Promise<ScriptResult>) {
   const { services, webViews } = recordingServices();

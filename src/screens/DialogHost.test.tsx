@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
+import { flatStyle, rebuild, renderPage, settle } from '../../test-utils/renderPage';
 import type { LaunchState } from '../page/types';
 import { reScanWarning } from './DialogHost';
-import { flatStyle, rebuild, renderPage, settle } from '../../test-utils/renderPage';
 
 const policyUrl = 'http://127.0.0.1:9/privacy-policy';
 

@@ -3,7 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { TextButton } from './buttons';
 
 /** Lies over the bottom right corner of the body; nothing beneath is made smaller. */
-export function FloatingRow({ onPolicy, onReScan }: { onPolicy: () => void; onReScan: () => void }) {
+export function FloatingRow({
+  onPolicy,
+  onReScan,
+}: {
+  onPolicy: () => void;
+  onReScan: () => void;
+}) {
   return (
     <View style={styles.row} pointerEvents="box-none" testID="floating-row">
       <TextButton label="Privacy Policy" onPress={onPolicy} />

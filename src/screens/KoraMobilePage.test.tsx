@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
+import { buttonLabels, flatStyle, rebuild, renderPage, settle } from '../../test-utils/renderPage';
 import type { LaunchState, LoginStatus } from '../page/types';
 import { connectInstruction, loadingTitle, scanInstruction } from './PageBody';
-import { buttonLabels, flatStyle, rebuild, renderPage, settle } from '../../test-utils/renderPage';
 
 const S = '\u0001';
 const floatingRow = ['Privacy Policy', 'Re-Scan QR Code'];

@@ -7,7 +7,7 @@ import type { WebViewController } from '../platform/webview/types';
 import { DialogHost, type OpenDialog } from './DialogHost';
 import { FloatingRow } from './FloatingRow';
 import { PageBody } from './PageBody';
-import { PlatformViewsContext, usePlatformViews, type PlatformViews } from './PlatformViews';
+import { type PlatformViews, PlatformViewsContext, usePlatformViews } from './PlatformViews';
 
 export type KoraMobilePageProps = {
   page: PageModel;

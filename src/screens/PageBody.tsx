@@ -74,7 +74,13 @@ function LoadingBody({ statusText }: { statusText: string }) {
   );
 }
 
-function WarnQrBody({ scanButton, onPolicy }: { scanButton: PreparedButton; onPolicy: () => void }) {
+function WarnQrBody({
+  scanButton,
+  onPolicy,
+}: {
+  scanButton: PreparedButton;
+  onPolicy: () => void;
+}) {
   return (
     <ScrollingBody underFloatingRow>
       <Text style={styles.instruction}>{scanInstruction}</Text>

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ComponentType } from 'react';
+import { type ComponentType, createContext, useContext } from 'react';
 
 import type { ScannerViewProps } from '../platform/scanner/types';
 import type { EmbeddedWebViewProps } from '../platform/webview/types';

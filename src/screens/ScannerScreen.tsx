@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScannerController } from '../platform/scanner/ScannerController';
-import type { DetectionEvent } from '../platform/scanner/types';
+import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import { usePlatformViews } from './PlatformViews';
 
 /**
@@ -13,7 +13,7 @@ import { usePlatformViews } from './PlatformViews';
 export function ScannerScreen({
   onDetection: detected,
 }: {
-  onDetection: (controller: ScannerController, event: DetectionEvent) => void;
+  onDetection: (controller: ScannerHandle, event: DetectionEvent) => void;
 }) {
   const { ScannerView } = usePlatformViews();
   const [controller] = useState(() => new ScannerController());

@@ -9,8 +9,7 @@ export function isLoginPage(address: string): boolean {
 }
 
 export type MobileVersionOutcome =
-  | { kind: 'read'; mobileVersion: string }
-  | { kind: 'unreadable'; reason: string };
+  { kind: 'read'; mobileVersion: string } | { kind: 'unreadable'; reason: string };
 
 /** Asks the login page for its web application's version. */
 export async function readMobileVersion(
@@ -28,5 +27,8 @@ export type VersionComparison = { kind: 'match' } | { kind: 'mismatch'; message:
 
 export function compareVersions(mobileVersion: string, backEndVersion: string): VersionComparison {
   if (mobileVersion === backEndVersion) return { kind: 'match' };
-  return { kind: 'mismatch', message: `${mismatchPrefix}${mobileVersion}, Back End: ${backEndVersion}` };
+  return {
+    kind: 'mismatch',
+    message: `${mismatchPrefix}${mobileVersion}, Back End: ${backEndVersion}`,
+  };
 }

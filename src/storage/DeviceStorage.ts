@@ -1,6 +1,6 @@
+import type { DocumentsService, StoredFile } from '../platform/files/types';
 import { decodeUtf8Strict, encodeUtf8 } from '../platform/text/utf8';
 import { formatStorageObject, parseStorageObject } from './storageJson';
-import type { DocumentsService, StoredFile } from '../platform/files/types';
 
 const temporarySuffix = '.tmp';
 

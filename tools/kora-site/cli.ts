@@ -2,9 +2,9 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { closeOnInterrupt, runCommand } from './runCommand';
 import { loadScenario, scenarioNames, scenarioPath } from './scenarios';
 import { startKoraSite } from './server';
-import { closeOnInterrupt, runCommand } from './runCommand';
 
 const USAGE = `Usage: npm run site -- [--port N] [--scenario NAME|PATH] [--static DIR]
 Scenarios: ${scenarioNames().join(', ')}`;

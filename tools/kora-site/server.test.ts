@@ -7,8 +7,8 @@ import { runInNewContext } from 'node:vm';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { loadScenario, parseScenario, scenarioNames } from './scenarios';
-import { provisioningCodeText, startKoraSite } from './server';
 import type { KoraSite, ResponseOverride, Scenario } from './server';
+import { provisioningCodeText, startKoraSite } from './server';
 
 const SOH = '\u0001';
 

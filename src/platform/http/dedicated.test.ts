@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
+import { rejection } from '../../../test-utils/httpRejection';
 import {
   closedPort,
   delay,
+  type HttpTestServer,
   socketClosed,
   startHttpTestServer,
-  type HttpTestServer,
 } from '../../../test-utils/httpTestServer';
-import { rejection } from '../../../test-utils/httpRejection';
 import { createFetchHttpClient } from './client';
 import { isTimeout, withTimeout } from './errors';
 import type { DedicatedResponse } from './types';

@@ -1,10 +1,10 @@
+import { rejection } from '../../../test-utils/httpRejection';
 import {
   closedPort,
-  startHttpTestServer,
   type HttpTestServer,
   type RequestHandler,
+  startHttpTestServer,
 } from '../../../test-utils/httpTestServer';
-import { rejection } from '../../../test-utils/httpRejection';
 import { createFetchHttpClient } from './client';
 import { HttpError } from './errors';
 

@@ -1,4 +1,4 @@
-import type { ScannerSettings } from './types';
+import type { ScannerHandle, ScannerSettings } from './types';
 
 export const scannerSettings: ScannerSettings = Object.freeze({
   camera: 'back',
@@ -14,7 +14,7 @@ export const scannerSettings: ScannerSettings = Object.freeze({
  * it comes on screen; once stopped, the view hands no further detection to its
  * handler, so one controller acts on at most one code.
  */
-export class ScannerController {
+export class ScannerController implements ScannerHandle {
   readonly settings: ScannerSettings = scannerSettings;
   private _stopped = false;
 

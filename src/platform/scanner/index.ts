@@ -1,3 +1,3 @@
 export { ScannerController, scannerSettings } from './ScannerController';
-export { ScannerView, allBarcodeTypes } from './ScannerView';
+export { allBarcodeTypes, ScannerView } from './ScannerView';
 export type { DetectedCode, DetectionEvent, ScannerSettings, ScannerViewProps } from './types';

@@ -1,7 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { ScannerController } from './ScannerController';
-
 /** One code read by the scanner; a code may carry no text. */
 export type DetectedCode = {
   readonly text?: string;
@@ -20,8 +18,15 @@ export type ScannerSettings = {
   readonly returnPicture: boolean;
 };
 
+/** One camera run; once stopped, no further code reaches its handler. */
+export type ScannerHandle = {
+  readonly settings: ScannerSettings;
+  readonly stopped: boolean;
+  stop(): void;
+};
+
 export type ScannerViewProps = {
-  controller: ScannerController;
+  controller: ScannerHandle;
   onDetection: (event: DetectionEvent) => void;
   style?: StyleProp<ViewStyle>;
 };

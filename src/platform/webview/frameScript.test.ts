@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { frameAddress, runScriptInFrame, type FrameElement, type FramePage } from './frameScript';
+import { frameAddress, type FrameElement, type FramePage, runScriptInFrame } from './frameScript';
 
 const versionScript = '{window.ovisto.mobile.version;}';
 

@@ -1,5 +1,6 @@
-import { act, render } from '@testing-library/react-native';
 import vm from 'node:vm';
+
+import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import type WebView from 'react-native-webview';
 

@@ -1,11 +1,10 @@
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import WebView from 'react-native-webview';
 
+import { type ControlledViewProps, webViewPlatformOf, webViewStyles } from './platform';
 import { PendingScriptCalls } from './scriptCalls';
-import type { EmbeddedWebViewProps, WebViewPlatform } from './types';
-import { EmbeddedWebViewController } from './webViewController';
 
 type PageEvent = { nativeEvent: { url: string } };
 
@@ -18,10 +17,7 @@ function documentAddress(url: string): string {
 // web view's own error page is all a failed load should show.
 function ignoreLoadError(): void {}
 
-function ControlledWebView({
-  controller,
-  style,
-}: EmbeddedWebViewProps & { controller: EmbeddedWebViewController }) {
+function ControlledWebView({ controller, style }: ControlledViewProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const webViewRef = useRef<WebView>(null);
   const pageAddress = useRef<string | undefined>(undefined);
@@ -73,11 +69,11 @@ function ControlledWebView({
   // mount is carried out before the page is given. No basicAuthCredential: then
   // RNCWebViewClient.onReceivedHttpAuthRequest falls back to Android's default, which cancels.
   return (
-    <View style={[styles.fill, style]}>
+    <View style={[webViewStyles.fill, style]}>
       <WebView
         key={load?.serial ?? 0}
         ref={webViewRef}
-        style={styles.fill}
+        style={webViewStyles.fill}
         source={load && !snapshot.cacheClearPending ? { uri: load.address } : undefined}
         javaScriptEnabled={snapshot.scriptMode === 'unrestricted'}
         onLoadStart={onLoadStart}
@@ -89,16 +85,4 @@ function ControlledWebView({
   );
 }
 
-function EmbeddedWebView({ controller, style }: EmbeddedWebViewProps) {
-  if (!(controller instanceof EmbeddedWebViewController)) return <View style={style} />;
-  return <ControlledWebView controller={controller} style={style} />;
-}
-
-export const webViewPlatform: WebViewPlatform = {
-  create: () => new EmbeddedWebViewController(),
-  View: EmbeddedWebView,
-};
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
+export const webViewPlatform = webViewPlatformOf(ControlledWebView);

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { frameAddress, runScriptInFrame, type FrameElement } from './frameScript';
-import type { EmbeddedWebViewProps, WebViewPlatform } from './types';
-import { EmbeddedWebViewController } from './webViewController';
+import { frameAddress, type FrameElement, runScriptInFrame } from './frameScript';
+import { type ControlledViewProps, webViewPlatformOf, webViewStyles } from './platform';
 
 // Forms and links keep working in a page whose scripts are off; without
 // allow-same-origin the app could not read the frame's address.
@@ -18,10 +17,7 @@ const frameStyle = {
   border: 0,
 } as const;
 
-function ControlledFrame({
-  controller,
-  style,
-}: EmbeddedWebViewProps & { controller: EmbeddedWebViewController }) {
+function ControlledFrame({ controller, style }: ControlledViewProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const frameRef = useRef<HTMLIFrameElement>(null);
   // A same-origin frame's window carries the page's own global eval.
@@ -46,7 +42,7 @@ function ControlledFrame({
   const load = snapshot.load;
   // A new frame for every load request, so a repeated address loads again.
   return (
-    <View style={[styles.fill, style]}>
+    <View style={[webViewStyles.fill, style]}>
       {load && (
         <iframe
           key={load.serial}
@@ -61,16 +57,4 @@ function ControlledFrame({
   );
 }
 
-function EmbeddedWebView({ controller, style }: EmbeddedWebViewProps) {
-  if (!(controller instanceof EmbeddedWebViewController)) return <View style={style} />;
-  return <ControlledFrame controller={controller} style={style} />;
-}
-
-export const webViewPlatform: WebViewPlatform = {
-  create: () => new EmbeddedWebViewController(),
-  View: EmbeddedWebView,
-};
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
+export const webViewPlatform = webViewPlatformOf(ControlledFrame);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import vm from 'node:vm';
 
-import { PendingScriptCalls, parseScriptReply, scriptTimeoutMs, wrapScript } from './scriptCalls';
+import { parseScriptReply, PendingScriptCalls, scriptTimeoutMs, wrapScript } from './scriptCalls';
 
 const versionScript = '{window.ovisto.mobile.version;}';
 

@@ -1,5 +1,5 @@
-import { DeviceStorage } from '../../storage/DeviceStorage';
-import { createDocumentsService, type TextEntryStore } from './index.web';
+import { createDocumentsService, type TextEntryStore } from '../platform/files/index.web';
+import { DeviceStorage } from './DeviceStorage';
 
 class MapStore implements TextEntryStore {
   readonly entries = new Map<string, string>();

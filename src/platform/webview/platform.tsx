@@ -1,0 +1,23 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { EmbeddedWebViewProps, WebViewPlatform } from './types';
+import { EmbeddedWebViewController } from './webViewController';
+
+export type ControlledViewProps = EmbeddedWebViewProps & { controller: EmbeddedWebViewController };
+
+/**
+ * The web-view service around one platform's view. A controller made elsewhere
+ * (a test's stand-in) has nothing to show, so it gets an empty area.
+ */
+export function webViewPlatformOf(Controlled: ComponentType<ControlledViewProps>): WebViewPlatform {
+  function EmbeddedWebView({ controller, style }: EmbeddedWebViewProps) {
+    if (!(controller instanceof EmbeddedWebViewController)) return <View style={style} />;
+    return <Controlled controller={controller} style={style} />;
+  }
+  return { create: () => new EmbeddedWebViewController(), View: EmbeddedWebView };
+}
+
+export const webViewStyles = StyleSheet.create({
+  fill: { flex: 1 },
+});

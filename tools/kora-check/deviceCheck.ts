@@ -237,11 +237,12 @@ function statusOf(record: OneShotRecord | undefined): { status?: number } {
 /** The body as the app reads it, or why there was none. */
 function answerOf(record: OneShotRecord | undefined): string {
   if (record === undefined) return 'no request was made';
-  if ('failure' in record) return failureText(record.failure);
+  if ('failure' in record) return `no answer: ${failureText(record.failure)}`;
+  let text: string;
   try {
-    const text = record.response.text();
-    return text.length > answerLength ? `${text.slice(0, answerLength)}…` : text;
+    text = record.response.text();
   } catch (error) {
-    return failureText(error);
+    return `an answer that is not text: ${failureText(error)}`;
   }
+  return `answer ${text.length > answerLength ? `${text.slice(0, answerLength)}…` : text}`;
 }

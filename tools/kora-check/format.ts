@@ -60,9 +60,9 @@ function resultText(step: Step, backEndVersion = ''): string {
     case 'provisioning code/accepted':
       return `accepted, site address ${value}`;
     case 'demo configuration/found':
-      return `demo site ${value}; answer ${detail}`;
+      return `demo site ${value}; ${detail}`;
     case 'demo configuration/none':
-      return `no demo site; answer ${detail}`;
+      return `no demo site; ${detail}`;
     case 'endpoints/found':
       return `Rest Open URL ${value}`;
     case 'KORAVersion/found':

@@ -66,7 +66,9 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
       },
     });
   } catch (error) {
-    throw new InputError(failureText(error));
+    // Node's own errors may come from another realm than this module's Error.
+    const { message } = error as { message?: unknown };
+    throw new InputError(typeof message === 'string' ? message : String(error));
   }
   const { values, positionals } = parsed;
   if (values.help) return { help: true };

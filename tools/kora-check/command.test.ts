@@ -80,7 +80,7 @@ describe('lines for people', () => {
     expect(lines[4]).toMatch(
       line(
         'web cache',
-        'no stored date: a device keeps its cache and stores 2024-05-01 00:00:00\\.000',
+        'no stored date: a device stores 2024-05-01 00:00:00\\.000, the first date clears nothing; the scan itself has cleared the cache',
       ),
     );
     expect(lines[5]).toMatch(
@@ -114,8 +114,24 @@ describe('lines for people', () => {
       /\nVersionDate +GET .*  500  \d+ ms  none, the start-up goes on: status = 500\n/,
     );
     expect(quiet.out).toContain(
-      'web cache           no published date: a device keeps its cache, stores nothing\n',
+      'web cache           no published date: nothing is cleared for a date, nothing is stored; the scan itself has cleared the cache\n',
     );
+  });
+
+  test.each([
+    [[], 'no stored date: a device stores 2025-01-15 10:00:00.000, the first date clears nothing'],
+    [
+      ['--stored-date', '2025-01-01'],
+      'stored 2025-01-01: 2025-01-15 10:00:00.000 is later, a device clears its web cache and stores it',
+    ],
+    [
+      ['--stored-date', '2025-01-15T10:00'],
+      'stored 2025-01-15T10:00: 2025-01-15 10:00:00.000 is not later, nothing is cleared for it, nothing stored',
+    ],
+  ])('a device with no saved site and %j: what the published date does', async (stored, text) => {
+    site().setScenario({ sites: [{ id: 'demo', versionDate: '2025-01-15 10:00:00' }] });
+    const { out } = await runCheck(['--demo', site().demoConfigUrl, ...stored]);
+    expect(out).toContain(`\nweb cache           ${text}\n`);
   });
 });
 

@@ -16,7 +16,9 @@ export function reportLines(report: SiteReport): string[] {
   for (const step of report.steps) {
     lines.push(stepLine(step, report.backEndVersion));
     if (step.step === 'VersionDate')
-      lines.push(labelled('web cache', webCacheText(report.webCache)));
+      lines.push(
+        labelled('web cache', webCacheText(report.webCache, report.input.kind !== 'demo')),
+      );
   }
   if (report.loginNotChecked !== undefined) {
     lines.push(labelled('version check', `not run: ${report.loginNotChecked}`));
@@ -90,17 +92,21 @@ function resultText(step: Step, backEndVersion = ''): string {
   }
 }
 
-function webCacheText(webCache: WebCache | undefined): string {
-  if (webCache === undefined) return 'no published date: a device keeps its cache, stores nothing';
+/** What the published date does to the cache; a device that has just scanned a code cleared it then. */
+function webCacheText(webCache: WebCache | undefined, scanned: boolean): string {
+  const afterScan = scanned ? '; the scan itself has cleared the cache' : '';
+  if (webCache === undefined) {
+    return `no published date: nothing is cleared for a date, nothing is stored${afterScan}`;
+  }
   const { published, storedDate, action } = webCache;
   const stored = storedDate === '' ? 'no stored date' : `stored ${storedDate}`;
   switch (action) {
     case 'store':
-      return `${stored}: a device keeps its cache and stores ${published}`;
+      return `${stored}: a device stores ${published}, the first date clears nothing${afterScan}`;
     case 'clearAndStore':
-      return `${stored}: a device clears its web cache and stores ${published}`;
+      return `${stored}: ${published} is later, a device clears its web cache and stores it`;
     case 'keep':
-      return `${stored}: ${published} is not later, a device keeps its cache and its date`;
+      return `${stored}: ${published} is not later, nothing is cleared for it, nothing stored${afterScan}`;
   }
 }
 

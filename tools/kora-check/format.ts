@@ -15,10 +15,9 @@ export function reportLines(report: SiteReport): string[] {
   const lines = [`kora-check ${headingOf(report)}`];
   for (const step of report.steps) {
     lines.push(stepLine(step, report.backEndVersion));
-    if (step.step === 'VersionDate')
-      lines.push(
-        labelled('web cache', webCacheText(report.webCache, report.input.kind !== 'demo')),
-      );
+    if (step.step !== 'VersionDate') continue;
+    const scanned = report.input.kind !== 'demo';
+    lines.push(labelled('web cache', webCacheText(report.webCache, scanned)));
   }
   if (report.loginNotChecked !== undefined) {
     lines.push(labelled('version check', `not run: ${report.loginNotChecked}`));

@@ -18,7 +18,8 @@ Runs the start-up steps of KORA Mobile against a clinic site and tells where a d
   --stored-date <date-time>  the version date a device stored: would it clear its web cache?
   --login                  also load the login page in headless Chromium and check its version
   --json                   one JSON document instead of lines
-Exit status: 0 login page reached, 1 error or scan-instructions screen, 2 usage error.`;
+Exit status: 0 login page reached, 1 error or scan-instructions screen,
+             2 usage error (or no Chromium for --login).`;
 
 export type Target =
   | { kind: 'site'; siteUrl: string }

@@ -1,0 +1,65 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { _KoraMobilePageState, storageFileName } from '../src/page/KoraMobilePageState';
+import type { LaunchState } from '../src/page/types';
+import { ScannerController } from '../src/platform/scanner/ScannerController';
+import { EmbeddedWebViewController } from '../src/platform/webview/webViewController';
+import { FakeClipboard } from './fakeClipboard';
+import { createNodeDocumentsService } from './nodeDocuments';
+import { realHttpClient } from './testPage';
+
+export type DeviceStart =
+  { kind: 'scan'; text: string } | { kind: 'demo'; demoConfigUrl: string; storedDate?: string };
+
+export type DeviceEnd = {
+  launchState: LaunchState;
+  errorMessage: string;
+  /** The last address the web view was asked to load. */
+  loaded: string | undefined;
+  /** A cache clear that the web view was asked for and that no view carried out. */
+  cacheClearRequested: boolean;
+  storedVersionDate: unknown;
+};
+
+/**
+ * Where the app itself ends: the page state with the real HTTP client, the real
+ * web-view controller (no view bound) and storage in a temporary folder.
+ */
+export async function deviceEnd(start: DeviceStart, endpointTimeoutMs: number): Promise<DeviceEnd> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kora-device-'));
+  try {
+    const storagePath = path.join(dir, storageFileName);
+    if (start.kind === 'demo' && start.storedDate !== undefined) {
+      fs.writeFileSync(storagePath, JSON.stringify({ versionDate: start.storedDate }));
+    }
+    const webView = new EmbeddedWebViewController();
+    const page = new _KoraMobilePageState({
+      http: realHttpClient(),
+      createWebView: () => webView,
+      documents: createNodeDocumentsService(dir),
+      clipboard: new FakeClipboard(),
+      settings: {
+        demoConfigUrl: start.kind === 'demo' ? start.demoConfigUrl : 'http://127.0.0.1:9/none',
+        privacyPolicyUrl: 'http://127.0.0.1:9/privacy-policy',
+      },
+      endpointTimeoutMs,
+    });
+    await (start.kind === 'scan'
+      ? page._handleDetection(new ScannerController(), [{ text: start.text }])
+      : page._initScreen());
+    const stored = fs.existsSync(storagePath)
+      ? (JSON.parse(fs.readFileSync(storagePath, 'utf8')) as Record<string, unknown>)
+      : {};
+    return {
+      launchState: page._launchState,
+      errorMessage: page._errorMessage,
+      loaded: webView.getSnapshot().load?.address,
+      cacheClearRequested: webView.getSnapshot().cacheClearPending,
+      storedVersionDate: stored.versionDate,
+    };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,61 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+
+import { type CommandSeams, runKoraCheck } from '../tools/kora-check/command';
+import type { SiteReport } from '../tools/kora-check/siteReport';
+
+export type CheckRun = {
+  status: number;
+  out: string;
+  err: string;
+};
+
+/** The command's main function, with its output captured. */
+export async function runCheck(
+  args: readonly string[],
+  seams: CommandSeams = {},
+  errIsTerminal = false,
+): Promise<CheckRun> {
+  let out = '';
+  let err = '';
+  const status = await runKoraCheck(
+    args,
+    {
+      out: (text) => (out += text),
+      err: (text) => (err += text),
+      errIsTerminal,
+    },
+    seams,
+  );
+  return { status, out, err };
+}
+
+/** One site's report, from the command's JSON document. */
+export async function checkReport(
+  args: readonly string[],
+  seams: CommandSeams = {},
+): Promise<SiteReport> {
+  const run = await runCheck(['--json', ...args], seams);
+  return JSON.parse(run.out) as SiteReport;
+}
+
+const repository = path.resolve(__dirname, '..');
+
+/** The command as a user starts it, in a process of its own. */
+export function runCheckProcess(
+  command: string,
+  args: readonly string[],
+  env: Record<string, string> = {},
+): Promise<CheckRun> {
+  return new Promise((resolve) => {
+    execFile(
+      command,
+      [...args],
+      { cwd: repository, env: { ...process.env, ...env }, timeout: 60_000 },
+      (error, out, err) => {
+        const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
+        resolve({ status: code, out, err });
+      },
+    );
+  });
+}

@@ -1,0 +1,437 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import * as jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import * as QRCode from 'qrcode';
+
+import { fieldSeparator } from '../../src/connection/provisioningCode';
+import type { HttpClient } from '../../src/platform/http/types';
+import { checkReport, runCheck } from '../../test-utils/koraCheckRun';
+import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
+import { escapeRegExp, realHttpClient } from '../../test-utils/testPage';
+import { provisioningCodeText } from '../kora-site/provisioning';
+import { webScannerFormats } from './qrImage';
+import { siteConcurrency } from './sites';
+
+const { site } = setUpSimulatedSite();
+// Made when the file loads: the tables below name files in it.
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kora-check-'));
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+function writeFile(name: string, content: string | Uint8Array): string {
+  const file = path.join(folder, name);
+  fs.writeFileSync(file, content);
+  return file;
+}
+
+/** A QR code of `text` in one byte-mode segment, so that U+0001 survives, as a PNG. */
+function qrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer([{ data: Buffer.from(text, 'utf8'), mode: 'byte' }], {
+    type: 'png',
+    errorCorrectionLevel: 'M',
+    scale: 6,
+  });
+}
+
+function asJpeg(png: Buffer): Buffer {
+  const { width, height, data } = PNG.sync.read(png);
+  return jpeg.encode({ width, height, data }, 90).data;
+}
+
+function blankPng(): Buffer {
+  const png = new PNG({ width: 64, height: 64 });
+  png.data.fill(255);
+  return PNG.sync.write(png);
+}
+
+const line = (name: string, rest: string) => new RegExp(`^${name.padEnd(19)} ${rest}$`);
+const ms = '\\d+ ms';
+
+describe('lines for people', () => {
+  test('a good site: each step with its request, status, time and result, then the login page', async () => {
+    site().setScenario({ sites: [{ id: 'a', koraVersion: '6.1', versionDate: '2024-05-01' }] });
+    const siteUrl = site().siteUrl('a');
+    const rest = escapeRegExp(`${siteUrl}/rest/open`);
+    const { status, out, err } = await runCheck([siteUrl]);
+    const lines = out.trimEnd().split('\n');
+    expect({ status, err }).toEqual({ status: 0, err: '' });
+    expect(lines).toHaveLength(7);
+    expect(lines[0]).toBe(`kora-check site ${siteUrl}`);
+    expect(lines[1]).toMatch(
+      line(
+        'endpoints',
+        `GET ${escapeRegExp(siteUrl)}/endpoints.json  200  ${ms}  Rest Open URL ${rest}`,
+      ),
+    );
+    expect(lines[2]).toMatch(
+      line(
+        'KORAVersion',
+        `GET ${rest}/opensettings\\?key=KORAVersion  200  ${ms}  back-end version 6\\.1`,
+      ),
+    );
+    expect(lines[3]).toMatch(
+      line(
+        'VersionDate',
+        `GET ${rest}/opensettings\\?key=VersionDate  200  ${ms}  published 2024-05-01 00:00:00\\.000`,
+      ),
+    );
+    expect(lines[4]).toMatch(
+      line(
+        'web cache',
+        'no stored date: a device stores 2024-05-01 00:00:00\\.000, the first date clears nothing; the scan itself has cleared the cache',
+      ),
+    );
+    expect(lines[5]).toMatch(
+      line('login page', `load ${escapeRegExp(siteUrl)}/#/login  ${ms}  taken by the web view`),
+    );
+    expect(lines[6]).toBe(`${'end'.padEnd(19)} login page ${siteUrl}/#/login`);
+  });
+
+  test('a failing site: the step that failed, then the error screen with the message as it stands', async () => {
+    site().setScenario({ sites: [{ id: 'a', restOpenUrl: null }] });
+    const siteUrl = site().siteUrl('a');
+    const { status, out } = await runCheck([siteUrl]);
+    const lines = out.trimEnd().split('\n');
+    expect(status).toBe(1);
+    expect(lines[1]).toMatch(
+      line('endpoints', `GET ${escapeRegExp(siteUrl)}/endpoints.json  200  ${ms}  failed`),
+    );
+    expect(lines.at(-1)).toBe(
+      `${'end'.padEnd(19)} error screen: Endpoint key "Rest Open URL" is missing from ${siteUrl}/endpoints.json`,
+    );
+  });
+
+  test('a request without an answer says so, and a quiet date query says why', async () => {
+    site().setScenario({ sites: [{ id: 'a', endpoints: { neverRespond: true } }] });
+    const timedOut = await runCheck([site().siteUrl('a')], { endpointTimeoutMs: 100 });
+    expect(timedOut.out.split('\n')[1]).toMatch(/  no response  \d+ ms  failed$/);
+
+    site().setScenario({ sites: [{ id: 'a', dateSettings: { status: 500 } }] });
+    const quiet = await runCheck([site().siteUrl('a')]);
+    expect(quiet.out).toMatch(
+      /\nVersionDate +GET .*  500  \d+ ms  none, the start-up goes on: status = 500\n/,
+    );
+    expect(quiet.out).toContain(
+      'web cache           no published date: nothing is cleared for a date, nothing is stored; the scan itself has cleared the cache\n',
+    );
+  });
+
+  test.each([
+    [[], 'no stored date: a device stores 2025-01-15 10:00:00.000, the first date clears nothing'],
+    [
+      ['--stored-date', '2025-01-01'],
+      'stored 2025-01-01: 2025-01-15 10:00:00.000 is later, a device clears its web cache and stores it',
+    ],
+    [
+      ['--stored-date', '2025-01-15T10:00'],
+      'stored 2025-01-15T10:00: 2025-01-15 10:00:00.000 is not later, nothing is cleared for it, nothing stored',
+    ],
+  ])('a device with no saved site and %j: what the published date does', async (stored, text) => {
+    site().setScenario({ sites: [{ id: 'demo', versionDate: '2025-01-15 10:00:00' }] });
+    const { out } = await runCheck(['--demo', site().demoConfigUrl, ...stored]);
+    expect(out).toContain(`\nweb cache           ${text}\n`);
+  });
+});
+
+describe('usage errors', () => {
+  const missing = () => path.join(folder, 'missing.png');
+  test.each<[string, () => string[], string]>([
+    ['no site', () => [], 'Give a site address, --code, --qr, --demo or --sites'],
+    [
+      'two sites',
+      () => ['http://a.example', 'http://b.example'],
+      'One site address at a time, not 2',
+    ],
+    [
+      'two kinds of site',
+      () => ['http://a.example', '--demo', 'http://b.example'],
+      'Give only one of a site address, --code, --qr, --demo and --sites',
+    ],
+    [
+      'an address without a scheme',
+      () => ['kora.example/clinic'],
+      '"kora.example/clinic" has no scheme: give the whole address, such as https://kora.example.org/clinic',
+    ],
+    [
+      'a demo address without a scheme',
+      () => ['--demo', '/sandbox/x.json'],
+      '"/sandbox/x.json" has no scheme: give the whole address, such as https://kora.example.org/clinic',
+    ],
+    ['an image that does not exist', () => ['--qr', missing()], `${missing()} does not exist`],
+    [
+      'a file that is no image',
+      () => ['--qr', writeFile('notes.png', 'some notes')],
+      `${path.join(folder, 'notes.png')} is not a PNG or JPEG image`,
+    ],
+    [
+      'an image with no code',
+      () => ['--qr', writeFile('blank.png', blankPng())],
+      `No QR code found in ${path.join(folder, 'blank.png')}`,
+    ],
+    [
+      'a list that does not exist',
+      () => ['--sites', path.join(folder, 'none.txt')],
+      `${path.join(folder, 'none.txt')} does not exist`,
+    ],
+    [
+      'a list with an address without a scheme',
+      () => ['--sites', writeFile('list.txt', '# sites\nhttp://a.example\n\nkora.example\n')],
+      `${path.join(folder, 'list.txt')} line 4: "kora.example" has no scheme: give the whole address, such as https://kora.example.org/clinic`,
+    ],
+    [
+      'an empty list',
+      () => ['--sites', writeFile('empty.txt', '# none yet\n')],
+      `${path.join(folder, 'empty.txt')} names no site`,
+    ],
+    [
+      'a stored date that is no date-time',
+      () => ['http://a.example', '--stored-date', 'yesterday'],
+      '--stored-date: Invalid date-time "yesterday": not an accepted date-time form',
+    ],
+  ])('%s', async (_name, args, message) => {
+    const before = site().requests.length;
+    const { status, out, err } = await runCheck(args());
+    const [first, second] = err.split('\n');
+    expect({ status, out, first }).toEqual({ status: 2, out: '', first: `kora-check: ${message}` });
+    expect(second).toMatch(/^Usage: kora-check /);
+    expect(site().requests.length).toBe(before);
+  });
+
+  test.each([
+    ['an unknown option', ['--frobnicate'], /^kora-check: Unknown option '--frobnicate'/],
+    [
+      'an option without its value',
+      ['--code'],
+      /^kora-check: Option '--code <value>' argument missing/,
+    ],
+  ])('%s', async (_name, args, message) => {
+    const { status, err } = await runCheck(args);
+    expect(status).toBe(2);
+    expect(err.split('\n')[0]).toMatch(message);
+  });
+
+  test('an image that cannot be decoded', async () => {
+    const png = await qrPng('x');
+    const file = writeFile('cut.png', png.subarray(0, 40));
+    const { status, err } = await runCheck(['--qr', file]);
+    expect(status).toBe(2);
+    expect(err.split('\n')[0]).toMatch(
+      new RegExp(`^kora-check: Cannot read the PNG image ${escapeRegExp(file)}: .+`),
+    );
+  });
+
+  test('help is the usage, on standard output', async () => {
+    const { status, out, err } = await runCheck(['--help']);
+    expect({ status, err }).toEqual({ status: 0, err: '' });
+    expect(out).toMatch(/^Usage: kora-check /);
+  });
+});
+
+describe('a QR code in a picture', () => {
+  test.each([
+    ['PNG', 'code.png', (png: Buffer) => png],
+    ['JPEG', 'code.jpg', asJpeg],
+  ])(
+    'a %s screenshot of a provisioning code is read as the device reads it',
+    async (_kind, name, encode) => {
+      site().setScenario({ sites: [{ id: 'a' }] });
+      const text = provisioningCodeText(`${site().siteUrl('a')}/index.html`);
+      const file = writeFile(name, encode(await qrPng(text)));
+      const report = await checkReport(['--qr', file]);
+      expect(report.steps.slice(0, 2)).toEqual([
+        {
+          step: 'QR image',
+          request: file,
+          ms: expect.any(Number),
+          outcome: 'read',
+          value: text,
+          detail: 'qr_code',
+        },
+        expect.objectContaining({
+          step: 'provisioning code',
+          outcome: 'accepted',
+          value: site().siteUrl('a'),
+        }),
+      ]);
+      expect(report.end).toEqual({
+        launchState: 'launchSite',
+        loginUrl: `${site().siteUrl('a')}/#/login`,
+      });
+    },
+  );
+
+  test("a picture of a code that is no provisioning code ends on the app's message", async () => {
+    const file = writeFile('other.png', await qrPng('https://kora.example.org/'));
+    const report = await checkReport(['--qr', file]);
+    expect(report.end).toEqual({
+      launchState: 'error',
+      message: 'Invalid QR-Code: https://kora.example.org/',
+    });
+    expect(report.exitStatus).toBe(1);
+  });
+
+  test("the reader is asked for the kinds that expo-camera's web scanner asks for", () => {
+    const source = fs.readFileSync(
+      require.resolve('expo-camera/build/web/WebBarcodeScanner.js'),
+      'utf8',
+    );
+    const table = /const EXPO_TO_WEB_FORMAT = \{([^}]*)\}/.exec(source)?.[1] ?? '';
+    const formats = [...table.matchAll(/:\s*'([a-z_0-9]+)'/g)].map((match) => match[1]);
+    expect(formats).toHaveLength(13);
+    expect([...webScannerFormats].sort()).toEqual(formats.sort());
+  });
+});
+
+describe('many sites', () => {
+  function sitesFile(): string {
+    const origin = site().origin;
+    return writeFile(
+      'sites.txt',
+      [
+        '# the clinics of the group',
+        `${origin}/clinics/good`,
+        `${origin}/clinics/gone`,
+        ['KORA', 'Clinic', 'kora', '1', '', `${origin}/clinics/other/index.html`].join('\u2401'),
+        `KORA${fieldSeparator}short`,
+        '',
+        `${origin}/clinics/old\r`,
+      ].join('\n'),
+    );
+  }
+
+  beforeEach(() => {
+    site().setScenario({
+      sites: [{ id: 'good' }, { id: 'other' }, { id: 'old', settings: [] }],
+    });
+  });
+
+  test('a summary table with failures first, each group in file order', async () => {
+    const origin = site().origin;
+    const { status, out } = await runCheck(['--sites', sitesFile()]);
+    const rows = out.trimEnd().split('\n');
+    expect(status).toBe(1);
+    expect(rows[0]).toMatch(/^site +end +message +time$/);
+    const cells = rows.slice(1, -1).map((row) => row.split(/ {2,}/));
+    expect(cells).toEqual([
+      [
+        `${origin}/clinics/gone`,
+        'error screen',
+        `Unable to download ${origin}/clinics/gone/endpoints.json, status = 404`,
+        expect.stringMatching(/^\d+ ms$/),
+      ],
+      [
+        'KORA␁short',
+        'error screen',
+        'Invalid QR-Code: KORA␁short',
+        expect.stringMatching(/^\d+ ms$/),
+      ],
+      [
+        `${origin}/clinics/old`,
+        'error screen',
+        `Version data is missing from ${origin}/clinics/old/rest/open/opensettings?key=KORAVersion`,
+        expect.stringMatching(/^\d+ ms$/),
+      ],
+      [
+        `${origin}/clinics/good`,
+        'login page',
+        `${origin}/clinics/good/#/login`,
+        expect.stringMatching(/^\d+ ms$/),
+      ],
+      [
+        `${origin}/clinics/other`,
+        'login page',
+        `${origin}/clinics/other/#/login`,
+        expect.stringMatching(/^\d+ ms$/),
+      ],
+    ]);
+    expect(rows.at(-1)).toBe('5 sites, 3 would not reach the login page');
+  });
+
+  test('JSON holds every report in file order and the exit status', async () => {
+    const { status, out } = await runCheck(['--json', '--sites', sitesFile()]);
+    const document = JSON.parse(out) as {
+      sites: { input: unknown; exitStatus: number }[];
+      exitStatus: number;
+    };
+    expect(status).toBe(1);
+    expect(document.exitStatus).toBe(1);
+    expect(document.sites.map((report) => report.exitStatus)).toEqual([0, 1, 0, 1, 1]);
+    expect(document.sites[3]?.input).toEqual({ kind: 'code', text: `KORA${fieldSeparator}short` });
+  });
+
+  test('every site reaching its login page gives status 0', async () => {
+    const file = writeFile('good.txt', `${site().siteUrl('good')}\n${site().siteUrl('other')}\n`);
+    expect((await runCheck(['--sites', file])).status).toBe(0);
+  });
+
+  test(`no more than ${siteConcurrency} sites are asked at a time`, async () => {
+    site().setScenario({ delayMs: 30, sites: [{ id: 'good' }] });
+    const file = writeFile('many.txt', Array(12).fill(site().siteUrl('good')).join('\n'));
+    let active = 0;
+    let most = 0;
+    const real = realHttpClient();
+    const counting: HttpClient = {
+      get: (address) => real.get(address),
+      createClient: () => {
+        const client = real.createClient();
+        most = Math.max(most, ++active);
+        return {
+          openGet: (address) => client.openGet(address),
+          close: () => {
+            active--;
+            client.close();
+          },
+        };
+      },
+    };
+    const { status } = await runCheck(['--sites', file], { http: counting });
+    expect(status).toBe(0);
+    expect(most).toBe(siteConcurrency);
+  });
+
+  test('a progress bar only on a terminal', async () => {
+    const file = writeFile('two.txt', `${site().siteUrl('good')}\n${site().siteUrl('other')}\n`);
+    const piped = await runCheck(['--sites', file], {}, false);
+    const terminal = await runCheck(['--sites', file], {}, true);
+    expect(piped.err).toBe('');
+    expect(terminal.err.split('\r').filter(Boolean)).toEqual([
+      `[${'-'.repeat(30)}] 0/2 sites`,
+      `[${'#'.repeat(15)}${'-'.repeat(15)}] 1/2 sites`,
+      `[${'#'.repeat(30)}] 2/2 sites`,
+      '\u001b[K',
+    ]);
+    const withoutTimes = (text: string) => text.replace(/\d+ ms/g, 'N ms');
+    expect(withoutTimes(terminal.out)).toBe(withoutTimes(piped.out));
+  });
+});
+
+describe('--login without a browser', () => {
+  const configured = process.env.KORA_CHROMIUM;
+  afterEach(() => {
+    if (configured === undefined) delete process.env.KORA_CHROMIUM;
+    else process.env.KORA_CHROMIUM = configured;
+  });
+
+  test('says so plainly after the steps, with status 2', async () => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    process.env.KORA_CHROMIUM = path.join(folder, 'no-chromium');
+    const { status, out } = await runCheck([site().siteUrl('a'), '--login']);
+    expect(status).toBe(2);
+    expect(out).toMatch(
+      /\nversion check +not run: --login needs a headless Chromium, and none could be started: .+\n/,
+    );
+    expect(out.trimEnd().split('\n').at(-1)).toBe(
+      `${'end'.padEnd(19)} login page ${site().siteUrl('a')}/#/login`,
+    );
+  });
+
+  test('an end before the login page needs no browser', async () => {
+    site().setScenario({ sites: [{ id: 'a', endpoints: { status: 500 } }] });
+    process.env.KORA_CHROMIUM = path.join(folder, 'no-chromium');
+    const report = await checkReport([site().siteUrl('a'), '--login']);
+    expect(report.exitStatus).toBe(1);
+    expect(report.loginNotChecked).toBeUndefined();
+  });
+});

@@ -1,0 +1,140 @@
+import type { DeviceEnd, Step, WebCache } from './deviceCheck';
+import type { SiteReport } from './siteReport';
+
+const nameWidth = 20;
+
+/** Control characters drawn as their visible pictures, so that a step stays on one line. */
+export function visible(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f]/g, (char) =>
+    char === '\u007f' ? '\u2421' : String.fromCharCode(0x2400 + char.charCodeAt(0)),
+  );
+}
+
+/** The lines of one check: a heading, one line a step, the web cache, and the end. */
+export function reportLines(report: SiteReport): string[] {
+  const lines = [`kora-check ${headingOf(report)}`];
+  for (const step of report.steps) {
+    lines.push(stepLine(step, report.backEndVersion));
+    if (step.step !== 'VersionDate') continue;
+    const scanned = report.input.kind !== 'demo';
+    lines.push(labelled('web cache', webCacheText(report.webCache, scanned)));
+  }
+  if (report.loginNotChecked !== undefined) {
+    lines.push(labelled('version check', `not run: ${report.loginNotChecked}`));
+  }
+  // The message is the app's, character for character: it is not made visible.
+  lines.push(labelled('end', endText(report.end)));
+  return lines;
+}
+
+function headingOf({ input }: SiteReport): string {
+  switch (input.kind) {
+    case 'site':
+      return `site ${input.text}`;
+    case 'code':
+      return `provisioning code ${visible(input.text)}`;
+    case 'qr':
+      return `QR image ${input.text}`;
+    case 'demo':
+      return `a device with no saved site, demo configuration ${input.text}`;
+  }
+}
+
+function labelled(name: string, text: string): string {
+  return `${name.padEnd(nameWidth - 1)} ${text}`;
+}
+
+function stepLine(step: Step, backEndVersion: string | undefined): string {
+  const parts = [visible(step.request)];
+  if (step.request.startsWith('GET ') || step.status !== undefined) {
+    parts.push(step.status === undefined ? 'no response' : String(step.status));
+  }
+  parts.push(`${step.ms} ms`, visible(resultText(step, backEndVersion)));
+  return labelled(step.step, parts.join('  '));
+}
+
+function resultText(step: Step, backEndVersion = ''): string {
+  const { value = '', detail = '' } = step;
+  switch (`${step.step}/${step.outcome}`) {
+    case 'QR image/read':
+      return `${detail}: ${value}`;
+    case 'provisioning code/accepted':
+      return `accepted, site address ${value}`;
+    case 'demo configuration/found':
+      return `demo site ${value}; ${detail}`;
+    case 'demo configuration/none':
+      return `no demo site; ${detail}`;
+    case 'endpoints/found':
+      return `Rest Open URL ${value}`;
+    case 'KORAVersion/found':
+      return `back-end version ${value}`;
+    case 'VersionDate/published':
+      return `published ${value}`;
+    case 'VersionDate/quiet':
+      return `none, the start-up goes on: ${detail}`;
+    case 'login page/taken':
+      return 'taken by the web view';
+    case 'login page/refused':
+      return `refused: ${detail}`;
+    case 'version check/match':
+      return `web application ${value}, back end ${backEndVersion}: they match`;
+    case 'version check/mismatch':
+      return `web application ${value}, back end ${backEndVersion}: they differ`;
+    case 'version check/unreadable':
+      return `version not readable, the app lets the page through: ${detail}`;
+    case 'version check/notLoginPage':
+      return `the page finished at ${detail}, which the app does not check`;
+    case 'version check/notLoaded':
+      return `the page did not load: ${detail}`;
+    default:
+      return step.outcome;
+  }
+}
+
+/** What the published date does to the cache; a device that has just scanned a code cleared it then. */
+function webCacheText(webCache: WebCache | undefined, scanned: boolean): string {
+  const afterScan = scanned ? '; the scan itself has cleared the cache' : '';
+  if (webCache === undefined) {
+    return `no published date: nothing is cleared for a date, nothing is stored${afterScan}`;
+  }
+  const { published, storedDate, action } = webCache;
+  const stored = storedDate === '' ? 'no stored date' : `stored ${storedDate}`;
+  switch (action) {
+    case 'store':
+      return `${stored}: a device stores ${published}, the first date clears nothing${afterScan}`;
+    case 'clearAndStore':
+      return `${stored}: ${published} is later, a device clears its web cache and stores it`;
+    case 'keep':
+      return `${stored}: ${published} is not later, nothing is cleared for it, nothing stored${afterScan}`;
+  }
+}
+
+export function endText(end: DeviceEnd): string {
+  const detail = endDetail(end);
+  return end.launchState === 'launchSite'
+    ? `login page ${detail}`
+    : `${screenName(end)}: ${detail}`;
+}
+
+/** The login page's address, the error screen's message, or what the instructions ask for. */
+export function endDetail(end: DeviceEnd): string {
+  switch (end.launchState) {
+    case 'launchSite':
+      return end.loginUrl;
+    case 'error':
+      return end.message;
+    case 'warnQr':
+      return 'the device knows no site and asks for a provisioning code';
+  }
+}
+
+export function screenName(end: DeviceEnd): string {
+  switch (end.launchState) {
+    case 'launchSite':
+      return 'login page';
+    case 'error':
+      return 'error screen';
+    case 'warnQr':
+      return 'scan instructions';
+  }
+}

@@ -1,0 +1,134 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { failureText } from '../../src/platform/failures';
+import { encodeScriptValue, scriptResultFromText } from '../../src/platform/webview/scriptResult';
+import type { ScriptResult } from '../../src/platform/webview/types';
+import {
+  compareVersions,
+  isLoginPage,
+  readMobileVersion,
+  versionScript,
+} from '../../src/session/versionCheck';
+import { launchChromium } from '../chromium';
+import { type Step, timed } from './deviceCheck';
+
+// A device's web view gives a page as long as it takes; a check has to stop somewhere.
+const pageLoadLimitMs = 30_000;
+
+/**
+ * `match` and `unreadable` leave the device on the login page (the app lets a
+ * page whose version cannot be read through); `notLoginPage` is a page the
+ * app runs no check on; `notLoaded` is a page the web view could not show.
+ */
+export type LoginOutcome =
+  | { kind: 'match'; mobileVersion: string }
+  | { kind: 'mismatch'; mobileVersion: string; message: string }
+  | { kind: 'unreadable'; reason: string }
+  | { kind: 'notLoginPage'; address: string }
+  | { kind: 'notLoaded'; reason: string };
+
+export type LoginCheck = { step: Step; outcome: LoginOutcome };
+
+export type LoginBrowser = {
+  check(loginUrl: string, backEndVersion: string): Promise<LoginCheck>;
+  close(): Promise<void>;
+};
+
+/** Thrown when no headless Chromium can be started. */
+export class NoChromium extends Error {}
+
+export async function openLoginBrowser(): Promise<LoginBrowser> {
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    throw new NoChromium(
+      `--login needs a headless Chromium, and none could be started: ${firstLine(failureText(error))}`,
+    );
+  }
+  return {
+    check: async (loginUrl, backEndVersion) => {
+      const context = await browser.newContext();
+      try {
+        return await checkLoginPage(await context.newPage(), loginUrl, backEndVersion);
+      } finally {
+        await context.close();
+      }
+    },
+    close: () => browser.close(),
+  };
+}
+
+/**
+ * Loads the login page as the main web view does and, once it has finished,
+ * runs the app's version check on the address and the page it finished with.
+ */
+async function checkLoginPage(
+  page: Page,
+  loginUrl: string,
+  backEndVersion: string,
+): Promise<LoginCheck> {
+  let status: number | undefined;
+  const { outcome, ms } = await timed(async (): Promise<LoginOutcome> => {
+    try {
+      const response = await page.goto(loginUrl, { waitUntil: 'load', timeout: pageLoadLimitMs });
+      status = response?.status();
+    } catch (error) {
+      return { kind: 'notLoaded', reason: firstLine(failureText(error)) };
+    }
+    const address = page.url();
+    if (!isLoginPage(address)) return { kind: 'notLoginPage', address };
+    const read = await readMobileVersion((script) => runScriptInPage(page, script));
+    if (read.kind === 'unreadable') return read;
+    const comparison = compareVersions(read.mobileVersion, backEndVersion);
+    return comparison.kind === 'match'
+      ? { kind: 'match', mobileVersion: read.mobileVersion }
+      : { kind: 'mismatch', mobileVersion: read.mobileVersion, message: comparison.message };
+  });
+  const step: Step = {
+    step: 'version check',
+    request: `load ${loginUrl} in Chromium, run ${versionScript}`,
+    ...(status === undefined ? {} : { status }),
+    ms,
+    outcome: outcome.kind,
+    ...detailOf(outcome),
+  };
+  return { step, outcome };
+}
+
+function detailOf(outcome: LoginOutcome): { value?: string; detail?: string } {
+  switch (outcome.kind) {
+    case 'match':
+    case 'mismatch':
+      return { value: outcome.mobileVersion };
+    case 'notLoginPage':
+      return { detail: outcome.address };
+    case 'unreadable':
+    case 'notLoaded':
+      return { detail: outcome.reason };
+  }
+}
+
+/**
+ * Runs the script in the page's global scope as the web build's web view runs
+ * it in its frame. The value crosses from the browser as JSON, and is encoded
+ * again here by the web view's own rules, which JSON's output passes unchanged.
+ */
+async function runScriptInPage(page: Page, script: string): Promise<ScriptResult> {
+  let json: string | undefined;
+  try {
+    json = await page.evaluate(
+      (source) =>
+        JSON.stringify((globalThis as unknown as { eval(text: string): unknown }).eval(source)),
+      script,
+    );
+  } catch (error) {
+    throw new Error(`The script could not be run: ${firstLine(failureText(error))}`);
+  }
+  const value: unknown = json === undefined ? undefined : JSON.parse(json);
+  return scriptResultFromText(encodeScriptValue(value));
+}
+
+function firstLine(text: string): string {
+  return text.split('\n', 1)[0] ?? '';
+}

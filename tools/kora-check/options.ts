@@ -1,0 +1,119 @@
+import { parseArgs } from 'node:util';
+
+import { parseDateTime } from '../../src/connection/dateTime';
+import { fieldSeparator } from '../../src/connection/provisioningCode';
+import { failureText } from '../../src/platform/failures';
+import { hasScheme } from '../../src/platform/webview/webViewController';
+import { InputError } from './inputError';
+
+export const usage = `Usage: kora-check <site address> | --code <provisioning text> | --qr <image file>
+                  | --demo <configuration address> | --sites <file>
+                  [--stored-date <date-time>] [--login] [--json]
+Runs the start-up steps of KORA Mobile against a clinic site and tells where a device would end.
+  <site address>           the steps a device runs after a scan of that site's code
+  --code <text>            the same from a provisioning code's text (each ␁ stands for U+0001)
+  --qr <image file>        the same from a PNG or JPEG picture of the QR code
+  --demo <address>         what a device with no saved site does with this demo configuration
+  --sites <file>           one site address or code a line; a summary table of every site
+  --stored-date <date-time>  the version date a device stored: would it clear its web cache?
+  --login                  also load the login page in headless Chromium and check its version
+  --json                   one JSON document instead of lines
+Exit status: 0 login page reached, 1 error or scan-instructions screen,
+             2 usage error (or no Chromium for --login).`;
+
+export type Target =
+  | { kind: 'site'; siteUrl: string }
+  | { kind: 'code'; text: string }
+  | { kind: 'qr'; file: string }
+  | { kind: 'demo'; demoConfigUrl: string }
+  | { kind: 'sites'; file: string };
+
+export type Options = {
+  target: Target;
+  storedDate?: string;
+  login: boolean;
+  json: boolean;
+};
+
+export type ParsedArgs = { help: true } | ({ help: false } & Options);
+
+/** The visible stand-in for the separator, as the KORA System shows a code's text. */
+const visibleSeparator = '\u2401';
+
+export function codeText(typed: string): string {
+  return typed.replaceAll(visibleSeparator, fieldSeparator);
+}
+
+export function looksLikeCode(line: string): boolean {
+  return line.includes(fieldSeparator) || line.includes(visibleSeparator);
+}
+
+/** Throws an InputError with a one-line message for anything the command cannot run with. */
+export function parseOptions(args: readonly string[]): ParsedArgs {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      options: {
+        code: { type: 'string' },
+        qr: { type: 'string' },
+        demo: { type: 'string' },
+        sites: { type: 'string' },
+        'stored-date': { type: 'string' },
+        login: { type: 'boolean', default: false },
+        json: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    });
+  } catch (error) {
+    // Node's own errors may come from another realm than this module's Error.
+    const { message } = error as { message?: unknown };
+    throw new InputError(typeof message === 'string' ? message : String(error));
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return { help: true };
+  if (positionals.length > 1) {
+    throw new InputError(`One site address at a time, not ${positionals.length}`);
+  }
+  const targets: Target[] = [
+    ...positionals.map((siteUrl): Target => ({ kind: 'site', siteUrl })),
+    ...(values.code === undefined ? [] : [{ kind: 'code', text: codeText(values.code) } as const]),
+    ...(values.qr === undefined ? [] : [{ kind: 'qr', file: values.qr } as const]),
+    ...(values.demo === undefined ? [] : [{ kind: 'demo', demoConfigUrl: values.demo } as const]),
+    ...(values.sites === undefined ? [] : [{ kind: 'sites', file: values.sites } as const]),
+  ];
+  const target = targets[0];
+  if (target === undefined) {
+    throw new InputError('Give a site address, --code, --qr, --demo or --sites');
+  }
+  if (targets.length > 1) {
+    throw new InputError('Give only one of a site address, --code, --qr, --demo and --sites');
+  }
+  if (target.kind === 'site') requireScheme(target.siteUrl);
+  if (target.kind === 'demo') requireScheme(target.demoConfigUrl);
+  const storedDate = values['stored-date'];
+  if (storedDate !== undefined) {
+    try {
+      parseDateTime(storedDate);
+    } catch (error) {
+      throw new InputError(`--stored-date: ${failureText(error)}`);
+    }
+  }
+  return {
+    help: false,
+    target,
+    ...(storedDate === undefined ? {} : { storedDate }),
+    login: values.login,
+    json: values.json,
+  };
+}
+
+/** A device's web view loads no address without a scheme, so such an address is a typing slip. */
+export function requireScheme(address: string): void {
+  if (!hasScheme(address)) {
+    throw new InputError(
+      `"${address}" has no scheme: give the whole address, such as https://kora.example.org/clinic`,
+    );
+  }
+}

@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs';
+
+import { BarcodeDetector, type BarcodeFormat, prepareZXingModule } from 'barcode-detector/ponyfill';
+import * as jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+import { failureText } from '../../src/platform/failures';
+import { InputError, unreadableFile } from './inputError';
+
+/**
+ * The kinds the web build's scanner asks the reader for: every kind expo-camera
+ * reads, in the reader's names (expo-camera's web scanner maps them so).
+ */
+export const webScannerFormats: readonly BarcodeFormat[] = [
+  'aztec',
+  'codabar',
+  'code_39',
+  'code_93',
+  'code_128',
+  'data_matrix',
+  'ean_8',
+  'ean_13',
+  'itf',
+  'pdf417',
+  'qr_code',
+  'upc_a',
+  'upc_e',
+];
+
+export type ImageCode = { text: string; format: string; codes: number };
+
+type Pixels = { width: number; height: number; rgba: Uint8ClampedArray<ArrayBuffer> };
+
+/** The first code in a PNG or JPEG photo or screenshot, read as the web build's scanner reads it. */
+export async function readCodeFromImage(file: string): Promise<ImageCode> {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch (error) {
+    throw unreadableFile(file, error);
+  }
+  const pixels = decodeImage(file, bytes);
+  prepareLocalReader();
+  provideImageTypes();
+  const codes = await new BarcodeDetector({ formats: [...webScannerFormats] }).detect(
+    new ImageData(pixels.rgba, pixels.width, pixels.height),
+  );
+  const first = codes[0];
+  if (first === undefined) throw new InputError(`No QR code found in ${file}`);
+  return { text: first.rawValue, format: first.format, codes: codes.length };
+}
+
+function decodeImage(file: string, bytes: Buffer): Pixels {
+  const kind = isPng(bytes) ? 'PNG' : isJpeg(bytes) ? 'JPEG' : undefined;
+  if (kind === undefined) throw new InputError(`${file} is not a PNG or JPEG image`);
+  try {
+    if (kind === 'PNG') {
+      const png = PNG.sync.read(bytes);
+      return { width: png.width, height: png.height, rgba: clamped(png.data) };
+    }
+    const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+    return { width: image.width, height: image.height, rgba: clamped(image.data) };
+  } catch (error) {
+    throw new InputError(`Cannot read the ${kind} image ${file}: ${failureText(error)}`);
+  }
+}
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function isPng(bytes: Buffer): boolean {
+  return pngSignature.every((byte, index) => bytes[index] === byte);
+}
+
+function isJpeg(bytes: Buffer): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+function clamped(data: Uint8Array): Uint8ClampedArray<ArrayBuffer> {
+  return new Uint8ClampedArray(data);
+}
+
+let readerPrepared = false;
+
+/** The reader's WebAssembly comes from the installed package, never from its default CDN. */
+function prepareLocalReader(): void {
+  if (readerPrepared) return;
+  readerPrepared = true;
+  const wasmFile = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
+  const wasm = readFileSync(wasmFile);
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+      locateFile: () => wasmFile,
+    },
+  });
+}
+
+/** The two browser types the reader takes and gives; Node has neither. */
+function provideImageTypes(): void {
+  const scope = globalThis as { ImageData?: unknown; DOMRectReadOnly?: unknown };
+  scope.ImageData ??= class {
+    readonly colorSpace = 'srgb';
+    constructor(
+      readonly data: Uint8ClampedArray,
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  };
+  scope.DOMRectReadOnly ??= class {
+    constructor(
+      readonly x = 0,
+      readonly y = 0,
+      readonly width = 0,
+      readonly height = 0,
+    ) {}
+  };
+}

@@ -17,12 +17,33 @@ function isReleaseBuild(env) {
   return env.KORA_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production';
 }
 
+// In a release each setting must be a real address: an absolute http(s) URL whose host is
+// not under ".invalid", the reserved name the defaults and eas.json's placeholders use.
+function releaseProblem(name, value) {
+  if (!value) return `${name} is not set`;
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return `${name} is not an address: "${value}"`;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return `${name} is not an http(s) address: "${value}"`;
+  }
+  if (url.hostname === 'invalid' || url.hostname.endsWith('.invalid')) {
+    return `${name} is a placeholder: "${value}"`;
+  }
+  return null;
+}
+
 function buildSettingsFromEnv(env) {
   if (isReleaseBuild(env)) {
-    const missing = Object.values(settingNames).filter((name) => !env[name]);
-    if (missing.length > 0) {
+    const problems = Object.values(settingNames)
+      .map((name) => releaseProblem(name, env[name]))
+      .filter(Boolean);
+    if (problems.length > 0) {
       throw new Error(
-        `A release build needs both build settings, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL; ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not set.`,
+        `A release build needs both build settings, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL, set to the real addresses; ${problems.join('; ')}.`,
       );
     }
   }

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { versionCodeFor } from '../../app.config';
 import { defaultBuildSettings } from '../../buildSettings';
@@ -14,7 +16,12 @@ function evaluateAppConfig(env: Record<string, string>) {
     const { exp } = getConfig(process.argv[1], { skipSDKVersionRequirement: true });
     console.log(JSON.stringify(exp.extra));`;
   const clean = { ...process.env };
-  for (const name of ['KORA_RELEASE', 'EAS_BUILD_PROFILE', 'KORA_DEMO_CONFIG_URL', 'KORA_PRIVACY_POLICY_URL']) {
+  for (const name of [
+    'KORA_RELEASE',
+    'EAS_BUILD_PROFILE',
+    'KORA_DEMO_CONFIG_URL',
+    'KORA_PRIVACY_POLICY_URL',
+  ]) {
     delete clean[name];
   }
   const result = spawnSync('node', ['-e', script, projectRoot], {
@@ -40,29 +47,94 @@ describe('the versionCode follows the version', () => {
   });
 });
 
-describe('a release build needs both build settings', () => {
+describe('a release build needs both build settings, set to real addresses', () => {
   const both = { KORA_DEMO_CONFIG_URL: demoConfigUrl, KORA_PRIVACY_POLICY_URL: privacyPolicyUrl };
+  const bothMissing = 'KORA_DEMO_CONFIG_URL is not set; KORA_PRIVACY_POLICY_URL is not set';
 
   test.each([
-    ['KORA_RELEASE=1', { KORA_RELEASE: '1' }, 'KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL are'],
-    ['the EAS production profile', { EAS_BUILD_PROFILE: 'production' }, 'KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL are'],
-    ['a release with the demo address only', { KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: demoConfigUrl }, 'KORA_PRIVACY_POLICY_URL is'],
-    ['a release with the policy address only', { KORA_RELEASE: '1', KORA_PRIVACY_POLICY_URL: privacyPolicyUrl }, 'KORA_DEMO_CONFIG_URL is'],
-  ])('%s fails the app config with a clear message', (_, env, missing) => {
+    ['KORA_RELEASE=1 alone', { KORA_RELEASE: '1' }, bothMissing],
+    ['the EAS production profile', { EAS_BUILD_PROFILE: 'production' }, bothMissing],
+    [
+      'a release with the demo address only',
+      { KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: demoConfigUrl },
+      'KORA_PRIVACY_POLICY_URL is not set',
+    ],
+    [
+      'a release with the policy address only',
+      { KORA_RELEASE: '1', KORA_PRIVACY_POLICY_URL: privacyPolicyUrl },
+      'KORA_DEMO_CONFIG_URL is not set',
+    ],
+    [
+      'a release with the default demo address',
+      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: defaultBuildSettings.demoConfigUrl },
+      `KORA_DEMO_CONFIG_URL is a placeholder: "${defaultBuildSettings.demoConfigUrl}"`,
+    ],
+    [
+      'a release with a policy address that is no URL',
+      { ...both, KORA_RELEASE: '1', KORA_PRIVACY_POLICY_URL: 'www.example.org/privacy-policy' },
+      'KORA_PRIVACY_POLICY_URL is not an address: "www.example.org/privacy-policy"',
+    ],
+  ])('%s fails the app config with a clear message', (_, env, problems) => {
     const result = evaluateAppConfig(env);
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain(
-      `A release build needs both build settings, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL; ${missing} not set.`,
+      'A release build needs both build settings, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL, ' +
+        `set to the real addresses; ${problems}.`,
     );
   });
 
   test.each([
     ['a release with both', { KORA_RELEASE: '1', ...both }, { demoConfigUrl, privacyPolicyUrl }],
-    ['the EAS preview profile', { EAS_BUILD_PROFILE: 'preview' }, defaultBuildSettings],
     ['a development build', {}, defaultBuildSettings],
   ])('%s evaluates', (_, env, settings) => {
     const result = evaluateAppConfig(env);
     expect(result.stderr).toBe('');
     expect(JSON.parse(result.stdout)).toEqual(settings);
+  });
+});
+
+describe('the EAS profiles', () => {
+  type Profile = { env: Record<string, string>; android: { buildType: string } };
+  const eas = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as {
+    build: Record<string, Profile>;
+  };
+  const profile = (name: string) => {
+    const found = eas.build[name];
+    if (!found) throw new Error(`eas.json has no ${name} profile`);
+    return found;
+  };
+
+  test.each([
+    ['development', 'apk'],
+    ['preview', 'apk'],
+    ['production', 'app-bundle'],
+  ])('%s builds an %s and sets both build settings', (name, buildType) => {
+    expect(profile(name).android.buildType).toBe(buildType);
+    expect(Object.keys(profile(name).env)).toEqual(
+      expect.arrayContaining(['KORA_DEMO_CONFIG_URL', 'KORA_PRIVACY_POLICY_URL']),
+    );
+  });
+
+  test.each(['development', 'preview'])('%s evaluates with its own addresses', (name) => {
+    const { env } = profile(name);
+    const result = evaluateAppConfig({ ...env, EAS_BUILD_PROFILE: name });
+    expect(result.stderr).toBe('');
+    expect(JSON.parse(result.stdout)).toEqual({
+      demoConfigUrl: env.KORA_DEMO_CONFIG_URL,
+      privacyPolicyUrl: env.KORA_PRIVACY_POLICY_URL,
+    });
+  });
+
+  test('production is a release that refuses its placeholders until a maintainer sets them', () => {
+    const { env } = profile('production');
+    expect(env.KORA_RELEASE).toBe('1');
+    const result = evaluateAppConfig({ ...env, EAS_BUILD_PROFILE: 'production' });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(
+      `KORA_DEMO_CONFIG_URL is a placeholder: "${env.KORA_DEMO_CONFIG_URL}"`,
+    );
+    expect(result.stderr).toContain(
+      `KORA_PRIVACY_POLICY_URL is a placeholder: "${env.KORA_PRIVACY_POLICY_URL}"`,
+    );
   });
 });

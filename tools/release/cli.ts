@@ -28,7 +28,9 @@ async function main(): Promise<void> {
   const copyDir = values.temp
     ? mkdtempSync(path.join(tmpdir(), 'kora-prebuild-'))
     : values.out && path.resolve(values.out);
-  const result = copyDir ? prebuildCopy(copyDir) : prebuildAndroid(undefined, { clean: values.clean });
+  const result = copyDir
+    ? prebuildCopy(copyDir)
+    : prebuildAndroid(undefined, { clean: values.clean });
   console.log(result.output.trim());
   console.log(`Android project: ${path.join(result.projectDir, 'android')}`);
 }

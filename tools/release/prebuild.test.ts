@@ -106,7 +106,9 @@ describe('release settings in the manifest and build file', () => {
     expect(release).toContain(
       'signingConfig koraUploadStoreFile ? signingConfigs.release : signingConfigs.debug',
     );
-    expect(gradle).toMatch(/createBundle\.\+JsAndAssets[\s\S]*System\.getenv\('KORA_RELEASE'\) != '1'/);
+    expect(gradle).toMatch(
+      /createBundle\.\+JsAndAssets[\s\S]*System\.getenv\('KORA_RELEASE'\) != '1'/,
+    );
   });
 });
 
@@ -123,7 +125,9 @@ describe('the app draws its own icons and splash', () => {
     for (const file of templateImages) {
       const generated = path.join(android, resDir, file);
       expect(existsSync(generated)).toBe(true);
-      expect(readFileSync(generated).equals(readFileSync(path.join(templateRes, file)))).toBe(false);
+      expect(readFileSync(generated).equals(readFileSync(path.join(templateRes, file)))).toBe(
+        false,
+      );
     }
   });
 

@@ -1,35 +1,88 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
-/** The browser named by KORA_CHROMIUM, or the first Chromium found on PATH. */
-export function findChromium(): string {
+import { projectRoot } from './webExport';
+
+export type ChromiumBrowser = {
+  executablePath: string;
+  /** Flags the browser needs to start here, before the harness's own. */
+  args: string[];
+};
+
+// Flags of @sparticuz/chromium that lift the same-origin rules. The preview's web view is a
+// same-origin frame, and the end-to-end tests must see what a normal browser allows.
+const looseningFlags = new Set([
+  '--disable-web-security',
+  '--allow-running-insecure-content',
+  '--disable-site-isolation-trials',
+]);
+
+/**
+ * The browser named by KORA_CHROMIUM, or else the headless Chromium that npm installed
+ * with @sparticuz/chromium.
+ */
+export function findChromium(): ChromiumBrowser {
   const configured = process.env.KORA_CHROMIUM;
   if (configured) {
     if (!existsSync(configured))
       throw new Error(`KORA_CHROMIUM points at ${configured}, which does not exist`);
-    return configured;
+    return { executablePath: configured, args: [] };
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+  return unpackedNpmChromium();
+}
+
+/**
+ * The package ships its browser compressed and unpacks it into os.tmpdir(). Each version gets
+ * a folder of its own, filled under another name and renamed when complete, so neither a
+ * leftover of another version nor a half-written file from an interrupted run is launched.
+ */
+function unpackedNpmChromium(): ChromiumBrowser {
+  // The package exports no package.json; its entry point is build/index.js.
+  const packageDir = path.dirname(path.dirname(require.resolve('@sparticuz/chromium')));
+  const pkg = JSON.parse(readFileSync(path.join(packageDir, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const dir = path.join(tmpdir(), `kora-chromium-${pkg.version}`);
+  const argsFile = path.join(dir, 'args.json');
+  if (!existsSync(argsFile)) {
+    const partial = mkdtempSync(`${dir}.partial-`);
+    // The package is an ES module, which Jest's module loader cannot require.
+    const script = `import chromium from '@sparticuz/chromium';
+      await chromium.executablePath();
+      process.stdout.write(JSON.stringify(chromium.args));`;
+    const args = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      env: { ...process.env, TMPDIR: partial },
+    });
+    writeFileSync(path.join(partial, 'args.json'), args);
     try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
+      renameSync(partial, dir);
     } catch {
-      // not on PATH; try the next name
+      // Another process finished first; its copy is as good.
+      rmSync(partial, { recursive: true, force: true });
     }
   }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set KORA_CHROMIUM');
+  const args = (JSON.parse(readFileSync(argsFile, 'utf8')) as string[]).filter(
+    (flag) => !looseningFlags.has(flag),
+  );
+  return { executablePath: path.join(dir, 'chromium'), args };
 }
 
 export function launchChromium(
   extraArgs: string[] = [],
   options: LaunchOptions = {},
 ): Promise<Browser> {
+  const browser = findChromium();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: browser.executablePath,
     headless: true,
     args: [
+      ...browser.args,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

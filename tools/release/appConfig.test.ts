@@ -5,6 +5,7 @@ import path from 'node:path';
 import { versionCodeFor } from '../../app.config';
 import { defaultBuildSettings } from '../../buildSettings';
 import { projectRoot } from '../webExport';
+import { templateVersion } from './prebuild';
 
 const demoConfigUrl = 'https://config.example.org/sandbox/ckgstart6063.json';
 const privacyPolicyUrl = 'https://www.example.org/privacy-policy';
@@ -94,7 +95,11 @@ describe('a release build needs both build settings, set to real addresses', () 
 });
 
 describe('the EAS profiles', () => {
-  type Profile = { env: Record<string, string>; android: { buildType: string } };
+  type Profile = {
+    env: Record<string, string>;
+    android: { buildType: string };
+    prebuildCommand: string;
+  };
   const eas = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as {
     build: Record<string, Profile>;
   };
@@ -114,6 +119,14 @@ describe('the EAS profiles', () => {
       expect.arrayContaining(['KORA_DEMO_CONFIG_URL', 'KORA_PRIVACY_POLICY_URL']),
     );
   });
+
+  test.each(['development', 'preview', 'production'])(
+    '%s prebuilds from the template pinned in devDependencies',
+    (name) => {
+      const template = `expo-template-bare-minimum@${templateVersion()}`;
+      expect(profile(name).prebuildCommand).toBe(`prebuild --no-install --template ${template}`);
+    },
+  );
 
   test.each(['development', 'preview'])('%s evaluates with its own addresses', (name) => {
     const { env } = profile(name);

@@ -12,10 +12,23 @@ let bundle: string;
 let files: string[];
 
 beforeAll(() => {
+  // The very command of `npm run build:android-bundle`, into a folder of its own.
+  const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const script = pkg.scripts['build:android-bundle'] ?? '';
+  expect(script).toContain(' --output-dir dist-android');
   const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', scratch],
-    { cwd: projectRoot, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+    'sh',
+    ['-c', script.replace(' --output-dir dist-android', ` --output-dir '${scratch}'`)],
+    {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        PATH: `${path.join(projectRoot, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH}`,
+      },
+    },
   );
   if (result.status !== 0) {
     throw new Error(`the Android export failed:\n${result.stdout}${result.stderr}`);
@@ -44,7 +57,8 @@ describe('the Android bundle', () => {
     },
   );
 
-  test('ships no wasm', () => {
-    expect(files.filter((file) => file.endsWith('.wasm'))).toEqual([]);
+  // Expo copies public/ into every export, and the web build puts the scanner's wasm there.
+  test('ships none of the web build’s public files', () => {
+    expect(files.filter((file) => /\.wasm$|zxing/i.test(file))).toEqual([]);
   });
 });

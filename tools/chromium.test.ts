@@ -19,13 +19,22 @@ describe('the browser for the tests', () => {
     const launched = await launchChromium();
     try {
       expect(launched.version()).toMatch(/^153\./);
+      // The benchmark opens a fresh context per run in one browser.
+      for (const text of ['first', 'second']) {
+        const context = await launched.newContext();
+        const page = await context.newPage();
+        await page.setContent(`<p>${text}</p>`);
+        expect(await page.textContent('p')).toBe(text);
+        await context.close();
+      }
     } finally {
       await launched.close();
     }
   });
 
-  test('keeps the same-origin rules that the package’s flags would lift', () => {
+  test('keeps the same-origin rules that the package’s flags would lift, and its processes', () => {
     delete process.env.KORA_CHROMIUM;
+    expect(findChromium().args).not.toContain('--single-process');
     expect(findChromium().args).not.toEqual(
       expect.arrayContaining([
         expect.stringMatching(/disable-web-security|insecure-content|site-isolation/),

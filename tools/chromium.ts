@@ -13,12 +13,15 @@ export type ChromiumBrowser = {
   args: string[];
 };
 
-// Flags of @sparticuz/chromium that lift the same-origin rules. The preview's web view is a
-// same-origin frame, and the end-to-end tests must see what a normal browser allows.
-const looseningFlags = new Set([
+// Flags of @sparticuz/chromium left out here. Three lift the same-origin rules, and the
+// preview's web view is a same-origin frame: the end-to-end tests must see what a normal
+// browser allows. One process for everything is what AWS Lambda's sandbox needs; here it
+// ends the whole browser when one of its contexts closes.
+const droppedFlags = new Set([
   '--disable-web-security',
   '--allow-running-insecure-content',
   '--disable-site-isolation-trials',
+  '--single-process',
 ]);
 
 /**
@@ -68,7 +71,7 @@ function unpackedNpmChromium(): ChromiumBrowser {
     }
   }
   const args = (JSON.parse(readFileSync(argsFile, 'utf8')) as string[]).filter(
-    (flag) => !looseningFlags.has(flag),
+    (flag) => !droppedFlags.has(flag),
   );
   return { executablePath: path.join(dir, 'chromium'), args };
 }

@@ -68,6 +68,7 @@ function unpackedNpmChromium(): ChromiumBrowser {
     } catch {
       // Another process finished first; its copy is as good.
       rmSync(partial, { recursive: true, force: true });
+      if (!existsSync(argsFile)) throw new Error(`${dir} is not a complete browser: remove it`);
     }
   }
   const args = (JSON.parse(readFileSync(argsFile, 'utf8')) as string[]).filter(

@@ -9,7 +9,7 @@ import { projectRoot } from '../webExport';
 // for React Native 0.86. The SDK 56 template is pinned in devDependencies and packed
 // the way Expo packs its own monorepo template
 // (node_modules/@expo/cli/build/src/prebuild/resolveLocalTemplate.js), because
-// `--template` takes a tarball, not a folder, and a registry spec would need the network.
+// `--template` takes a tarball, not a folder, and a package name would need the network.
 export const templatePackage = 'expo-template-bare-minimum';
 export const templateDir = path.join(projectRoot, 'node_modules', templatePackage);
 

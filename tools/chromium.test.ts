@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -57,4 +57,60 @@ describe('the browser for the tests', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  // A stand-in browser that counts its starts and dies on the first `crashes` of them.
+  function flakyBrowser(dir: string, crashes: number): { path: string; starts: () => number } {
+    const counter = path.join(dir, 'starts');
+    writeFileSync(counter, '');
+    const script = path.join(dir, 'chromium');
+    writeFileSync(
+      script,
+      `#!/bin/sh
+echo >> '${counter}'
+if [ "$(wc -l < '${counter}')" -le ${crashes} ]; then kill -SEGV $$; fi
+exec '${findNpmChromium()}' "$@"
+`,
+    );
+    chmodSync(script, 0o755);
+    return { path: script, starts: () => readFileSync(counter, 'utf8').split('\n').length - 1 };
+  }
+
+  function findNpmChromium(): string {
+    const saved = process.env.KORA_CHROMIUM;
+    delete process.env.KORA_CHROMIUM;
+    try {
+      return findChromium().executablePath;
+    } finally {
+      if (saved !== undefined) process.env.KORA_CHROMIUM = saved;
+    }
+  }
+
+  test.each([
+    [0, 1, true],
+    [1, 2, true],
+    [2, 2, false],
+  ])(
+    'a browser that dies on %i start(s) is started %i time(s); running: %s',
+    async (crashes, starts, runs) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'kora-flaky-'));
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const browser = flakyBrowser(dir, crashes);
+        process.env.KORA_CHROMIUM = browser.path;
+        const launched = launchChromium().then(
+          async (running) => {
+            await running.close();
+            return true;
+          },
+          () => false,
+        );
+        expect(await launched).toBe(runs);
+        expect(browser.starts()).toBe(starts);
+        expect(warn).toHaveBeenCalledTimes(crashes > 0 ? 1 : 0);
+      } finally {
+        warn.mockRestore();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

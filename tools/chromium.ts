@@ -77,24 +77,36 @@ function unpackedNpmChromium(): ChromiumBrowser {
   return { executablePath: path.join(dir, 'chromium'), args };
 }
 
-export function launchChromium(
+/**
+ * Starts the browser headless. A browser that dies while starting (seen once in many runs
+ * of the npm build on a busy machine, as a SIGSEGV before the first page) gets one more
+ * start; a second failure is the caller's.
+ */
+export async function launchChromium(
   extraArgs: string[] = [],
   options: LaunchOptions = {},
 ): Promise<Browser> {
   const browser = findChromium();
-  return chromium.launch({
-    executablePath: browser.executablePath,
-    headless: true,
-    args: [
-      ...browser.args,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-    ...options,
-  });
+  const launch = () =>
+    chromium.launch({
+      executablePath: browser.executablePath,
+      headless: true,
+      args: [
+        ...browser.args,
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...extraArgs,
+      ],
+      ...options,
+    });
+  try {
+    return await launch();
+  } catch (error) {
+    console.warn(`Chromium did not start, starting it once more: ${String(error).split('\n')[0]}`);
+    return launch();
+  }
 }

@@ -2,16 +2,45 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { buildSettingsFromEnv } from './buildSettings';
 
+const version = '1.0.0';
+const blue = '#2196F3';
+
+/**
+ * Android orders installs by versionCode alone, so it is derived from the version and
+ * cannot drift from it: major × 10000 + minor × 100 + patch (1.0.0 → 10000, 1.2.3 →
+ * 10203). That keeps the order of versions while minor and patch stay below 100.
+ */
+export function versionCodeFor(semver: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(semver);
+  if (!parts) throw new Error(`The app version must be MAJOR.MINOR.PATCH, not "${semver}"`);
+  const [major, minor, patch] = parts.slice(1).map(Number) as [number, number, number];
+  if (minor > 99 || patch > 99) {
+    throw new Error(`Minor and patch must stay below 100 for the versionCode, not "${semver}"`);
+  }
+  return major * 10000 + minor * 100 + patch;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'KORA Mobile',
   slug: 'kora-mobile',
-  version: '1.0.0',
+  version,
   orientation: 'default',
-  primaryColor: '#2196F3',
+  primaryColor: blue,
+  icon: './assets/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: 'org.koramobile.app',
+    versionCode: versionCodeFor(version),
+    // The web view's cookies and storage hold a clinic session: they must not go to
+    // cloud backup or device-to-device transfer.
+    allowBackup: false,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      backgroundImage: './assets/adaptive-icon-background.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: blue,
+    },
     permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
@@ -24,7 +53,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { output: 'single', bundler: 'metro', lang: 'en-US', name: 'KORA Mobile' },
   plugins: [
     ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: blue },
+    ],
     './plugins/withCleartextTraffic',
+    './plugins/withReleaseBuild',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

@@ -4,4 +4,6 @@ export type BuildSettings = {
 };
 
 export const defaultBuildSettings: BuildSettings;
+export function isReleaseBuild(env: Record<string, string | undefined>): boolean;
+/** Throws in a release build unless both settings are real addresses. */
 export function buildSettingsFromEnv(env: Record<string, string | undefined>): BuildSettings;

@@ -46,7 +46,15 @@ export async function openApp(scenario: Scenario, cameraText?: string): Promise<
       `--use-file-for-fake-video-capture=${video}`,
     );
   }
-  const browser = await launchChromium(cameraArgs);
+  let browser: Browser;
+  try {
+    browser = await launchChromium(cameraArgs);
+  } catch (error) {
+    // Free the port for the next test, or one failed start fails them all.
+    await site.close();
+    rmSync(scratch, { recursive: true, force: true });
+    throw error;
+  }
   const context = await browser.newContext({ viewport: { width: 412, height: 780 } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], {
     origin: e2eOrigin,

@@ -1,0 +1,153 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { versionCodeFor } from '../../app.config';
+import { defaultBuildSettings } from '../../buildSettings';
+import { projectRoot } from '../webExport';
+import { templateVersion } from './prebuild';
+
+const demoConfigUrl = 'https://config.example.org/sandbox/ckgstart6063.json';
+const privacyPolicyUrl = 'https://www.example.org/privacy-policy';
+
+/** Evaluates app.config.ts the way Expo's tools do, in a process with only `env` added. */
+function evaluateAppConfig(env: Record<string, string>) {
+  const script = `
+    const { getConfig } = require('expo/config');
+    const { exp } = getConfig(process.argv[1], { skipSDKVersionRequirement: true });
+    console.log(JSON.stringify(exp.extra));`;
+  const clean = { ...process.env };
+  for (const name of [
+    'KORA_RELEASE',
+    'EAS_BUILD_PROFILE',
+    'KORA_DEMO_CONFIG_URL',
+    'KORA_PRIVACY_POLICY_URL',
+  ]) {
+    delete clean[name];
+  }
+  const result = spawnSync('node', ['-e', script, projectRoot], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+    env: { ...clean, ...env },
+  });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+describe('the versionCode follows the version', () => {
+  test.each([
+    ['1.0.0', 10000],
+    ['1.2.3', 10203],
+    ['2.10.99', 21099],
+    ['0.0.1', 1],
+  ])('%s gives %i', (version, code) => {
+    expect(versionCodeFor(version)).toBe(code);
+  });
+
+  test.each(['1.0', '1.0.0-beta.1', '1.100.0', '1.0.100'])('%s is refused', (version) => {
+    expect(() => versionCodeFor(version)).toThrow(version);
+  });
+});
+
+describe('a release build needs both build settings, set to real addresses', () => {
+  const both = { KORA_DEMO_CONFIG_URL: demoConfigUrl, KORA_PRIVACY_POLICY_URL: privacyPolicyUrl };
+  const bothMissing = 'KORA_DEMO_CONFIG_URL is not set; KORA_PRIVACY_POLICY_URL is not set';
+
+  test.each([
+    ['KORA_RELEASE=1 alone', { KORA_RELEASE: '1' }, bothMissing],
+    ['the EAS production profile', { EAS_BUILD_PROFILE: 'production' }, bothMissing],
+    [
+      'a release with the demo address only',
+      { KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: demoConfigUrl },
+      'KORA_PRIVACY_POLICY_URL is not set',
+    ],
+    [
+      'a release with the policy address only',
+      { KORA_RELEASE: '1', KORA_PRIVACY_POLICY_URL: privacyPolicyUrl },
+      'KORA_DEMO_CONFIG_URL is not set',
+    ],
+    [
+      'a release with the default demo address',
+      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: defaultBuildSettings.demoConfigUrl },
+      `KORA_DEMO_CONFIG_URL is a placeholder: "${defaultBuildSettings.demoConfigUrl}"`,
+    ],
+    [
+      'a release with a policy address that is no URL',
+      { ...both, KORA_RELEASE: '1', KORA_PRIVACY_POLICY_URL: 'www.example.org/privacy-policy' },
+      'KORA_PRIVACY_POLICY_URL is not an address: "www.example.org/privacy-policy"',
+    ],
+  ])('%s fails the app config with a clear message', (_, env, problems) => {
+    const result = evaluateAppConfig(env);
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(
+      'A release build needs both build settings, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL, ' +
+        `set to the real addresses; ${problems}.`,
+    );
+  });
+
+  test.each([
+    ['a release with both', { KORA_RELEASE: '1', ...both }, { demoConfigUrl, privacyPolicyUrl }],
+    ['a development build', {}, defaultBuildSettings],
+  ])('%s evaluates', (_, env, settings) => {
+    const result = evaluateAppConfig(env);
+    expect(result.stderr).toBe('');
+    expect(JSON.parse(result.stdout)).toEqual(settings);
+  });
+});
+
+describe('the EAS profiles', () => {
+  type Profile = {
+    env: Record<string, string>;
+    android: { buildType: string };
+    prebuildCommand: string;
+  };
+  const eas = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as {
+    build: Record<string, Profile>;
+  };
+  const profile = (name: string) => {
+    const found = eas.build[name];
+    if (!found) throw new Error(`eas.json has no ${name} profile`);
+    return found;
+  };
+
+  test.each([
+    ['development', 'apk'],
+    ['preview', 'apk'],
+    ['production', 'app-bundle'],
+  ])('%s builds an %s and sets both build settings', (name, buildType) => {
+    expect(profile(name).android.buildType).toBe(buildType);
+    expect(Object.keys(profile(name).env)).toEqual(
+      expect.arrayContaining(['KORA_DEMO_CONFIG_URL', 'KORA_PRIVACY_POLICY_URL']),
+    );
+  });
+
+  test.each(['development', 'preview', 'production'])(
+    '%s prebuilds from the template pinned in devDependencies',
+    (name) => {
+      const template = `expo-template-bare-minimum@${templateVersion()}`;
+      expect(profile(name).prebuildCommand).toBe(`prebuild --no-install --template ${template}`);
+    },
+  );
+
+  test.each(['development', 'preview'])('%s evaluates with its own addresses', (name) => {
+    const { env } = profile(name);
+    const result = evaluateAppConfig({ ...env, EAS_BUILD_PROFILE: name });
+    expect(result.stderr).toBe('');
+    expect(JSON.parse(result.stdout)).toEqual({
+      demoConfigUrl: env.KORA_DEMO_CONFIG_URL,
+      privacyPolicyUrl: env.KORA_PRIVACY_POLICY_URL,
+    });
+  });
+
+  test('production is a release that refuses its placeholders until a maintainer sets them', () => {
+    const { env } = profile('production');
+    expect(env.KORA_RELEASE).toBe('1');
+    const result = evaluateAppConfig({ ...env, EAS_BUILD_PROFILE: 'production' });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(
+      `KORA_DEMO_CONFIG_URL is a placeholder: "${env.KORA_DEMO_CONFIG_URL}"`,
+    );
+    expect(result.stderr).toContain(
+      `KORA_PRIVACY_POLICY_URL is a placeholder: "${env.KORA_PRIVACY_POLICY_URL}"`,
+    );
+  });
+});

@@ -1,0 +1,162 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { versionCodeFor } from '../../app.config';
+import { prebuildCopy, type PrebuildResult, templateDir, templateVersion } from './prebuild';
+
+// One prebuild of a copy of the project, read by every test below. The Android
+// facts are read from the generated files, the way Gradle will read them.
+const scratch = mkdtempSync(path.join(tmpdir(), 'kora-prebuild-test-'));
+let prebuilt: PrebuildResult;
+let android: string;
+
+const read = (relative: string) => readFileSync(path.join(android, relative), 'utf8');
+const mainDir = 'app/src/main';
+
+beforeAll(() => {
+  prebuilt = prebuildCopy(path.join(scratch, 'project'));
+  android = path.join(prebuilt.projectDir, 'android');
+}, 120_000);
+
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+describe('the native project comes from the SDK 56 template', () => {
+  test('the pinned template is SDK 56 and prebuild recommends nothing else', () => {
+    expect(templateVersion()).toMatch(/^56\.\d+\.\d+$/);
+    expect(prebuilt.output).toContain('Finished prebuild');
+    expect(prebuilt.output).not.toMatch(/instead of recommended/);
+  });
+
+  test('Gradle resolves React Native 0.85.3 from the generated project', () => {
+    // settings.gradle finds React Native's Gradle plugin through this very resolution.
+    expect(read('settings.gradle')).toContain("require.resolve('react-native/package.json')");
+    const version = execFileSync(
+      'node',
+      ['--print', "require(require.resolve('react-native/package.json')).version"],
+      { cwd: android, encoding: 'utf8' },
+    ).trim();
+    expect(version).toBe('0.85.3');
+  });
+
+  test('minSdk and targetSdk are the ones Expo 56 takes from React Native 0.85', () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toContain('minSdkVersion rootProject.ext.minSdkVersion');
+    expect(gradle).toContain('targetSdkVersion rootProject.ext.targetSdkVersion');
+    expect(read('settings.gradle')).toContain('expoAutolinking.useExpoVersionCatalog()');
+    // Gradle properties would override the catalog (ExpoAutolinkingSettingsExtension.kt).
+    expect(read('gradle.properties')).not.toMatch(/android\.(min|target|compile)SdkVersion/);
+    const catalogPath = path.join(
+      path.dirname(require.resolve('react-native/package.json', { paths: [android] })),
+      'gradle',
+      'libs.versions.toml',
+    );
+    const catalog = readFileSync(catalogPath, 'utf8');
+    expect(catalog).toMatch(/^minSdk = "24"$/m);
+    expect(catalog).toMatch(/^targetSdk = "36"$/m);
+  });
+
+  test('edge-to-edge, the new architecture and Hermes stay on', () => {
+    const properties = read('gradle.properties');
+    for (const name of ['newArchEnabled', 'hermesEnabled', 'edgeToEdgeEnabled']) {
+      expect(properties).toMatch(new RegExp(`^${name}=true$`, 'm'));
+    }
+  });
+});
+
+describe('release settings in the manifest and build file', () => {
+  const manifest = () => read(`${mainDir}/AndroidManifest.xml`);
+  const application = () => /<application [^>]*>/.exec(manifest())?.[0] ?? '';
+
+  test('the app asks for CAMERA and INTERNET only', () => {
+    const asked = [...manifest().matchAll(/<uses-permission ([^>]*)\/>/g)]
+      .map((match) => match[1] ?? '')
+      .filter((attributes) => !attributes.includes('tools:node="remove"'))
+      .map((attributes) => /android:name="([^"]+)"/.exec(attributes)?.[1]);
+    expect(asked.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+  });
+
+  test.each([
+    ['usesCleartextTraffic', 'true'],
+    ['allowBackup', 'false'],
+  ])('the application sets android:%s="%s"', (attribute, value) => {
+    expect(application()).toContain(`android:${attribute}="${value}"`);
+  });
+
+  test('the package name is kept and the versionCode follows the version', () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toContain("applicationId 'org.koramobile.app'");
+    expect(gradle).toContain('versionName "1.0.0"');
+    expect(gradle).toContain(`versionCode ${versionCodeFor('1.0.0')}`);
+    expect(versionCodeFor('1.0.0')).toBe(10000);
+  });
+
+  test('a release is signed with the upload keystore when one is named, and needs KORA_RELEASE', () => {
+    const gradle = read('app/build.gradle');
+    for (const name of [
+      'KORA_UPLOAD_STORE_FILE',
+      'KORA_UPLOAD_STORE_PASSWORD',
+      'KORA_UPLOAD_KEY_ALIAS',
+      'KORA_UPLOAD_KEY_PASSWORD',
+    ]) {
+      expect(gradle).toContain(`koraSigningValue('${name}')`);
+    }
+    const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toContain(
+      'signingConfig koraUploadStoreFile ? signingConfigs.release : signingConfigs.debug',
+    );
+    expect(gradle).toMatch(
+      /createBundle\.\+JsAndAssets[\s\S]*System\.getenv\('KORA_RELEASE'\) != '1'/,
+    );
+  });
+});
+
+describe('the app draws its own icons and splash', () => {
+  const resDir = `${mainDir}/res`;
+  const templateRes = path.join(templateDir, 'android', resDir);
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+  test('no image of the template is left in the generated resources', () => {
+    const templateImages = readdirSync(templateRes, { recursive: true, encoding: 'utf8' }).filter(
+      (file) => /\.(png|webp)$/.test(file),
+    );
+    expect(templateImages.length).toBeGreaterThanOrEqual(15);
+    for (const file of templateImages) {
+      const generated = path.join(android, resDir, file);
+      expect(existsSync(generated)).toBe(true);
+      expect(readFileSync(generated).equals(readFileSync(path.join(templateRes, file)))).toBe(
+        false,
+      );
+    }
+  });
+
+  test.each(densities)('mipmap-%s has every layer of the adaptive icon', (density) => {
+    const files = readdirSync(path.join(android, resDir, `mipmap-${density}`));
+    expect(files.sort()).toEqual(
+      [
+        'ic_launcher.webp',
+        'ic_launcher_background.webp',
+        'ic_launcher_foreground.webp',
+        'ic_launcher_monochrome.webp',
+        'ic_launcher_round.webp',
+      ].sort(),
+    );
+  });
+
+  test('the adaptive icon names its background, foreground and monochrome layers', () => {
+    const icon = read(`${resDir}/mipmap-anydpi-v26/ic_launcher.xml`);
+    expect(icon).toContain('<background android:drawable="@mipmap/ic_launcher_background"/>');
+    expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+  });
+
+  test('the splash screen shows the app’s image on its blue', () => {
+    expect(read(`${resDir}/values/colors.xml`)).toContain(
+      '<color name="splashscreen_background">#2196F3</color>',
+    );
+    expect(read(`${resDir}/values/styles.xml`)).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+  });
+});

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -75,6 +75,15 @@ export async function settle(): Promise<void> {
   });
 }
 
+type TestElement = Parameters<typeof fireEvent.press>[0];
+
+/** Presses an element and lets the rebuilds it causes reach the screen. */
+export async function press(element: TestElement): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
 export async function rebuild(page: _KoraMobilePageState, change: () => void): Promise<void> {
   page._rebuild(change);
   await settle();
@@ -85,6 +94,13 @@ export function buttonLabels(): string[] {
   return screen
     .queryAllByRole('button')
     .map((button) => String(button.props.accessibilityLabel ?? ''));
+}
+
+/** The nearest drawn view around an element, skipping the components in between. */
+export function hostParent(element: TestElement): TestElement | null {
+  let parent = element.parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent;
 }
 
 export function flatStyle(style: StyleProp<ViewStyle>): ViewStyle {

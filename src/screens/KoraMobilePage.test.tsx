@@ -1,7 +1,15 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
-import { buttonLabels, flatStyle, rebuild, renderPage, settle } from '../../test-utils/renderPage';
+import {
+  buttonLabels,
+  flatStyle,
+  hostParent,
+  press,
+  rebuild,
+  renderPage,
+  settle,
+} from '../../test-utils/renderPage';
 import type { LaunchState, LoginStatus } from '../page/types';
 import { connectInstruction, loadingTitle, scanInstruction } from './PageBody';
 
@@ -155,7 +163,7 @@ describe('the scan button', () => {
     const { page, scannerProps } = await renderPage({ launchState, errorMessage: 'x' });
     const button = screen.getByRole('button', { name: 'Scan QR Code' });
 
-    await fireEvent.press(button);
+    await press(button);
     await settle();
 
     expect(page._launchState).toBe('getUrlQr');
@@ -166,7 +174,7 @@ describe('the scan button', () => {
   it('is padded as it was prepared', async () => {
     const { page } = await renderPage({ launchState: 'warnQr' });
 
-    const container = screen.getByRole('button', { name: 'Scan QR Code' }).parent;
+    const container = hostParent(screen.getByRole('button', { name: 'Scan QR Code' }));
     expect(flatStyle(container?.props.style)).toEqual({
       paddingHorizontal: page._scanButton.paddingHorizontal,
       paddingVertical: page._scanButton.paddingVertical,
@@ -184,7 +192,7 @@ describe('copying the error message', () => {
     expect(page._launchState).toBe('error');
     expect(screen.getByText(`Invalid QR-Code: a${S}b${S}c`)).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
+    await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
 
     expect(clipboard.texts).toEqual([`Invalid QR-Code: a${S}b${S}c`]);
     expect(page._launchState).toBe('error');
@@ -195,7 +203,7 @@ describe('copying the error message', () => {
     const { page, clipboard } = await renderPage({ launchState: 'error', errorMessage: 'first' });
 
     page._errorMessage = 'second';
-    await fireEvent.press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
+    await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
 
     expect(clipboard.texts).toEqual(['second']);
   });
@@ -211,8 +219,8 @@ describe('the scanner screen', () => {
     await rebuild(page, () => {
       page._statusText = 'Fetching Endpoints';
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Re-Scan QR Code' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+    await press(screen.getByRole('button', { name: 'Re-Scan QR Code' }));
+    await press(screen.getByRole('button', { name: 'Scan' }));
     await settle();
 
     expect(scannerProps.length).toBeGreaterThan(1);
@@ -230,7 +238,7 @@ describe('the scanner screen', () => {
     first.onDetection([{ text: 'not a provisioning code' }]);
     await settle();
     expect(first.controller.stopped).toBe(true);
-    await fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
+    await press(screen.getByRole('button', { name: 'Scan QR Code' }));
 
     const second = lastScanner();
     expect(second.controller).not.toBe(first.controller);

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 
+import { withAddressBreaks } from '../src/screens/addressBreaks';
 import { provisioningCodeText } from '../tools/kora-site/provisioning';
 import type { Scenario } from '../tools/kora-site/types';
 import { e2eOrigin, openApp, type RunningApp, screenshotDir, siteFrame } from './harness';
@@ -163,7 +164,8 @@ describe('site failures', () => {
   ])('%s ends on the error screen with its message', async (name, scenario, message) => {
     const { page, screenshot } = await start(scenario);
 
-    await expectPage(page.getByText(message, { exact: true })).toBeVisible();
+    // The drawn message may wrap after an address's separators; it reads the same.
+    await expectPage(page.getByText(withAddressBreaks(message), { exact: true })).toBeVisible();
     await expectPage(page.getByRole('button', { name: 'Scan QR Code', exact: true })).toBeVisible();
     if (name.includes('version')) await screenshot('error-version-mismatch');
   });

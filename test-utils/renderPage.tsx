@@ -13,7 +13,7 @@ import { offlinePage } from './offlinePage';
 // Test support for the screen tests: a real page state over stand-in services,
 // drawn with stand-ins for the two device views that record what they are given.
 
-const metrics = {
+const defaultMetrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
@@ -23,6 +23,8 @@ export type PageSetup = {
   loginStatus?: LoginStatus;
   errorMessage?: string;
   statusText?: string;
+  /** The screen's safe area; a phone with ordinary system bars when left out. */
+  metrics?: typeof defaultMetrics;
 };
 
 export async function renderPage(setup: PageSetup = {}) {
@@ -50,7 +52,7 @@ export async function renderPage(setup: PageSetup = {}) {
   };
 
   await render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={setup.metrics ?? defaultMetrics}>
       <KoraMobilePage page={page} views={views} />
     </SafeAreaProvider>,
   );

@@ -20,7 +20,8 @@ async function press(name: string, index = 0): Promise<void> {
 }
 
 async function tapOutside(): Promise<void> {
-  await pressElement(screen.getByTestId('dialog-backdrop'));
+  // Hidden from screen readers, and still closing the dialog on a tap.
+  await pressElement(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
 }
 
 function pageFields(page: Awaited<ReturnType<typeof renderPage>>['page']) {

@@ -199,6 +199,19 @@ describe('copying the error message', () => {
     expect(buttonLabels()).toEqual(['Copy Message to Clipboard', 'Scan QR Code']);
   });
 
+  it('draws a long address with break opportunities and copies it without them', async () => {
+    const message =
+      'Unable to download http://127.0.0.1:9/clinics/demo/endpoints.json, status = 404';
+    const { clipboard } = await renderPage({ launchState: 'error', errorMessage: message });
+
+    const drawn = screen.getByText(/^Unable to download/).props.children as string;
+    expect(drawn).toContain('/\u200Bclinics/\u200Bdemo/\u200Bendpoints.json');
+    expect(drawn.replaceAll('\u200B', '')).toBe(message);
+    await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
+
+    expect(clipboard.texts).toEqual([message]);
+  });
+
   it('reads the message at the moment of the press', async () => {
     const { page, clipboard } = await renderPage({ launchState: 'error', errorMessage: 'first' });
 

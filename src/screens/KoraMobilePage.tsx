@@ -2,7 +2,8 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DialogContext, PageModel } from '../page/types';
+import type { DialogContext, PageModel, PageView } from '../page/types';
+import { LiveAnnouncement } from '../platform/announcer';
 import type { WebViewController } from '../platform/webview/types';
 import { DialogHost, type OpenDialog } from './DialogHost';
 import { FloatingRow } from './FloatingRow';
@@ -31,6 +32,7 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
     [actions],
   );
   const closeDialog = useCallback(() => setDialog(null), []);
+  const [floatingRowHeight, setFloatingRowHeight] = useState(0);
 
   const { launchState } = view;
   return (
@@ -45,6 +47,7 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
             paddingRight: insets.right,
           },
         ]}
+        testID="page"
       >
         <View style={styles.body}>
           <MainWebView controller={view.mainWebView} shown={launchState === 'launchSite'} />
@@ -53,6 +56,7 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
               view={view}
               actions={actions}
               dialogContext={dialogContext}
+              floatingRowRoom={view.showsFloatingRow ? floatingRowHeight : 0}
               launchState={launchState}
             />
           )}
@@ -60,10 +64,12 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
             <FloatingRow
               onPolicy={() => actions.showPolicy(dialogContext)}
               onReScan={() => actions.showReScanWarning(dialogContext)}
+              onHeight={setFloatingRowHeight}
             />
           ) : null}
         </View>
       </View>
+      <LiveAnnouncement text={announcementOf(view)} />
       <DialogHost
         dialog={dialog}
         close={closeDialog}
@@ -71,6 +77,15 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
       />
     </PlatformViewsContext.Provider>
   );
+}
+
+export const mainWebViewTitle = 'KORA System';
+
+/** What a screen reader is told when it changes: the loading status, or the error message. */
+function announcementOf(view: PageView): string {
+  if (view.launchState === 'initialStart') return view.statusText;
+  if (view.launchState === 'error') return view.errorMessage;
+  return '';
 }
 
 /**
@@ -81,7 +96,7 @@ function MainWebView({ controller, shown }: { controller: WebViewController; sho
   const { EmbeddedWebView } = usePlatformViews();
   return (
     <View style={shown ? styles.fill : styles.hidden} testID="main-web-view">
-      <EmbeddedWebView controller={controller} style={styles.fill} />
+      <EmbeddedWebView controller={controller} title={mainWebViewTitle} style={styles.fill} />
     </View>
   );
 }

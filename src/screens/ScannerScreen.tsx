@@ -24,7 +24,9 @@ export function ScannerScreen({
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.heading}>Scanning for QR Code</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Scanning for QR Code
+      </Text>
       <ScannerView controller={controller} onDetection={onDetection} style={styles.scanner} />
     </View>
   );

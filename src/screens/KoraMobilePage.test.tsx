@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
 import {
@@ -242,6 +242,41 @@ describe('the scanner screen', () => {
       expect(props.onDetection).toBe(first.onDetection);
     }
     expect(first.controller.stopped).toBe(false);
+  });
+
+  it.each<[string, boolean]>([
+    ['a refused or failed camera starts a new camera run', true],
+    ['a working camera keeps its run', false],
+  ])('"Scan" confirmed on the scanner: %s', async (_case, failed) => {
+    const { page, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
+    const first = lastScanner();
+    if (failed) await act(async () => first.onFailed?.());
+
+    await press(screen.getByRole('button', { name: 'Re-Scan QR Code' }));
+    await press(screen.getByRole('button', { name: 'Scan' }));
+    await settle();
+
+    const second = lastScanner();
+    expect(page._launchState).toBe('getUrlQr');
+    expect(second.controller !== first.controller).toBe(failed);
+    expect(second.controller.stopped).toBe(false);
+
+    // The new run is as fresh as the first: its codes reach the page.
+    second.onDetection([{ text: 'short' }]);
+    await settle();
+    expect(page._errorMessage).toBe('Invalid QR-Code: short');
+  });
+
+  it('keeps a failed camera run while nothing asks for a new scan', async () => {
+    const { page, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
+    const first = lastScanner();
+    await act(async () => first.onFailed?.());
+
+    await rebuild(page, () => {
+      page._statusText = 'Fetching Endpoints';
+    });
+
+    expect(lastScanner().controller).toBe(first.controller);
   });
 
   it('gives each new stay a new controller', async () => {

@@ -17,7 +17,8 @@ export type KoraMobilePageProps = {
 
 /**
  * Everything the app shows, drawn from the view the page publishes after each
- * of its rebuilds. It holds no state of its own beyond which dialog is open.
+ * of its rebuilds. It holds no state of its own beyond which dialog is open,
+ * the floating row's measured height and the count of confirmed scans.
  */
 export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   const view = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
@@ -33,6 +34,11 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   );
   const closeDialog = useCallback(() => setDialog(null), []);
   const [floatingRowHeight, setFloatingRowHeight] = useState(0);
+  const [scanRequests, setScanRequests] = useState(0);
+  const confirmReScan = useCallback(() => {
+    setScanRequests((count) => count + 1);
+    actions.confirmReScan(closeDialog);
+  }, [actions, closeDialog]);
 
   const { launchState } = view;
   return (
@@ -57,6 +63,7 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
               actions={actions}
               dialogContext={dialogContext}
               floatingRowRoom={view.showsFloatingRow ? floatingRowHeight : 0}
+              scanRequests={scanRequests}
               launchState={launchState}
             />
           )}
@@ -70,11 +77,7 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
         </View>
       </View>
       <LiveAnnouncement text={announcementOf(view)} />
-      <DialogHost
-        dialog={dialog}
-        close={closeDialog}
-        onConfirmReScan={() => actions.confirmReScan(closeDialog)}
-      />
+      <DialogHost dialog={dialog} close={closeDialog} onConfirmReScan={confirmReScan} />
     </PlatformViewsContext.Provider>
   );
 }

@@ -32,6 +32,8 @@ type BodyProps = {
   dialogContext: DialogContext;
   /** The height the floating row takes at the bottom of the body, 0 while it is hidden. */
   floatingRowRoom: number;
+  /** How many times a scan was confirmed in the re-scan dialog. */
+  scanRequests: number;
 };
 
 /** The body for every launch state but the web application, which is always mounted apart. */
@@ -40,6 +42,7 @@ export function PageBody({
   actions,
   dialogContext,
   floatingRowRoom,
+  scanRequests,
   launchState,
 }: BodyProps & { launchState: Exclude<LaunchState, 'launchSite'> }): ReactElement {
   switch (launchState) {
@@ -54,7 +57,7 @@ export function PageBody({
         />
       );
     case 'getUrlQr':
-      return <ScannerScreen onDetection={actions.scanDetected} />;
+      return <ScannerScreen onDetection={actions.scanDetected} scanRequests={scanRequests} />;
     case 'error':
       return (
         <ErrorBody

@@ -25,7 +25,11 @@ export type PageSetup = {
   statusText?: string;
   /** The screen's safe area; a phone with ordinary system bars when left out. */
   metrics?: typeof defaultMetrics;
+  /** The keyboard the page keeps clear of; one that never shows when left out. */
+  useKeyboardHeight?: PlatformViews['useKeyboardHeight'];
 };
+
+const noKeyboard = () => 0;
 
 export async function renderPage(setup: PageSetup = {}) {
   const { page, requests, touched, clipboard, webViews } = offlinePage();
@@ -40,6 +44,7 @@ export async function renderPage(setup: PageSetup = {}) {
   const scannerProps: ScannerViewProps[] = [];
   const webViewProps: EmbeddedWebViewProps[] = [];
   const views: PlatformViews = {
+    useKeyboardHeight: setup.useKeyboardHeight ?? noKeyboard,
     ScannerView: (props) => {
       scannerProps.push(props);
       return <View testID="scanner-view" style={props.style} />;

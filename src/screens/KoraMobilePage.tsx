@@ -24,6 +24,7 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   const view = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
   const { actions } = page;
   const insets = useSafeAreaInsets();
+  const keyboardHeight = views.useKeyboardHeight();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogContext = useMemo<DialogContext>(
     () => ({
@@ -48,7 +49,9 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
           styles.page,
           {
             paddingTop: insets.top,
-            paddingBottom: insets.bottom,
+            // The keyboard covers the navigation bar too: the body, and the web
+            // application's page in it, end above whichever reaches higher.
+            paddingBottom: Math.max(insets.bottom, keyboardHeight),
             paddingLeft: insets.left,
             paddingRight: insets.right,
           },

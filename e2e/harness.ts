@@ -28,29 +28,57 @@ export type RunningApp = {
   close(): Promise<void>;
 };
 
+/** A phone's screen in logical pixels, the size of every screenshot. */
+export const phoneScreen = { width: 360, height: 780 };
+
+export type OpenOptions = {
+  /**
+   * Text and everything else drawn this many times larger, as at that page
+   * zoom: the page gets a viewport this many times smaller at as many device
+   * pixels per CSS pixel, so screenshots keep the phone's size.
+   */
+  textScale?: number;
+  /** A camera that is refused until the test grants it (`context.grantPermissions`). */
+  cameraRefused?: boolean;
+  /** Without `cameraText`, a camera that shows Chromium's own test picture, no code. */
+  plainCamera?: boolean;
+};
+
 /**
  * Serves the web export and the simulated site from one origin and opens the
  * app in a fresh headless Chromium. With `cameraText`, the browser's fake
  * camera shows that text as a QR code.
  */
-export async function openApp(scenario: Scenario, cameraText?: string): Promise<RunningApp> {
-  const site = await startKoraSite({ scenario, port: e2ePort, staticDir: e2eWebDir });
+export async function openApp(
+  scenario: Scenario,
+  cameraText?: string,
+  { textScale = 1, cameraRefused = false, plainCamera = false }: OpenOptions = {},
+): Promise<RunningApp> {
+  const site = await startSiteWhenPortIsFree(scenario);
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'kora-e2e-'));
   const cameraArgs: string[] = [];
+  if (cameraText !== undefined || plainCamera) {
+    cameraArgs.push('--use-fake-device-for-media-stream');
+    // Without it Chromium asks, and a headless browser's question is refused.
+    if (!cameraRefused) cameraArgs.push('--use-fake-ui-for-media-stream');
+  }
   if (cameraText !== undefined) {
     const video = path.join(scratch, 'code.y4m');
     writeQrVideo(cameraText, video);
-    cameraArgs.push(
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    );
+    cameraArgs.push(`--use-file-for-fake-video-capture=${video}`);
   }
   const browser = await launchChromium(cameraArgs);
-  const context = await browser.newContext({ viewport: { width: 412, height: 780 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], {
-    origin: e2eOrigin,
+  const context = await browser.newContext({
+    viewport: {
+      width: Math.round(phoneScreen.width / textScale),
+      height: Math.round(phoneScreen.height / textScale),
+    },
+    deviceScaleFactor: textScale,
   });
+  await context.grantPermissions(
+    ['clipboard-read', 'clipboard-write', ...(cameraRefused ? [] : ['camera'])],
+    { origin: e2eOrigin },
+  );
   const foreignRequests: string[] = [];
   context.on('request', (request) => {
     const url = request.url();
@@ -79,6 +107,23 @@ export async function openApp(scenario: Scenario, cameraText?: string): Promise<
       rmSync(scratch, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The web export points at one origin, so every end-to-end file serves the app
+ * on the same port; files that Jest runs side by side take turns for it.
+ */
+async function startSiteWhenPortIsFree(scenario: Scenario): Promise<KoraSite> {
+  const deadline = Date.now() + 80_000;
+  for (;;) {
+    try {
+      return await startKoraSite({ scenario, port: e2ePort, staticDir: e2eWebDir });
+    } catch (error) {
+      const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!inUse || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
 }
 
 /** The clinic site's page inside the app's main web view. */

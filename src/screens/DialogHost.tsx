@@ -54,7 +54,8 @@ export function DialogHost({ dialog, close, onConfirmReScan }: DialogHostProps) 
 /**
  * Under edge-to-edge a modal draws beneath translucent system bars, so the
  * dialog keeps the safe area clear on top of its own margins; on a narrow
- * screen (or very large text) the margins shrink so the text keeps its width.
+ * screen (or with very large text) the side margins go, so the text keeps
+ * its width.
  */
 function DialogFrame({
   name,
@@ -66,15 +67,12 @@ function DialogFrame({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const narrow = useNarrowScreen();
   // A web dialog is named by its label; Android's modal window takes no
   // label from React Native, so the name is spoken as the dialog opens.
   useEffect(() => AccessibilityInfo.announceForAccessibility(name), [name]);
   return (
-    <View
-      style={[styles.overlay, overlayPadding(insets, width < narrowScreen)]}
-      testID="dialog-overlay"
-    >
+    <View style={[styles.overlay, overlayPadding(insets, narrow)]} testID="dialog-overlay">
       <Pressable
         testID="dialog-backdrop"
         accessible={false}
@@ -116,18 +114,23 @@ function ReScanDialog({ onScan, close }: { onScan: () => void; close: () => void
 }
 
 function DialogCard({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
-  const { width } = useWindowDimensions();
-  return (
-    <View style={[styles.card, width < narrowScreen && styles.narrowCard, style]}>{children}</View>
-  );
+  const narrow = useNarrowScreen();
+  return <View style={[styles.card, narrow && styles.narrowCard, style]}>{children}</View>;
 }
 
-// Below this width (logical pixels) the standard dialog margins would leave the
-// text a column a few words wide.
+// Below this width, in logical pixels at the user's font scale, the standard
+// dialog margins would leave the dialog's text a column a word or two wide.
 const narrowScreen = 320;
 
+function useNarrowScreen(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return width / fontScale < narrowScreen;
+}
+
 function overlayPadding(insets: EdgeInsets, narrow: boolean) {
-  const horizontal = narrow ? 16 : 40;
+  // A narrow screen gives the dialog its whole width, as compact screens do
+  // with full-screen dialogs.
+  const horizontal = narrow ? 0 : 40;
   const vertical = narrow ? 16 : 24;
   return {
     paddingTop: insets.top + vertical,
@@ -151,7 +154,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   narrowCard: {
-    padding: 12,
+    padding: 8,
   },
   policyCard: {
     flex: 1,

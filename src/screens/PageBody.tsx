@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type {
@@ -138,7 +138,7 @@ function ErrorBody({
 /**
  * Centred while it fits; scrolls, buttons included, once it is taller than the
  * screen. Under the floating row it keeps the row's height clear at its end,
- * and as much at its start, so what fits stays centred on the screen.
+ * and, while it fits, as much at its start, so it stays centred on the screen.
  */
 function ScrollingBody({
   children,
@@ -147,13 +147,26 @@ function ScrollingBody({
   children: ReactNode;
   floatingRowRoom: number;
 }) {
+  const [areaHeight, setAreaHeight] = useState<number | undefined>(undefined);
+  const [contentHeight, setContentHeight] = useState(0);
+  const room = bodyPadding + floatingRowRoom;
+  const fits = areaHeight === undefined || contentHeight + 2 * room <= areaHeight;
   return (
     <ScrollView
       style={styles.fill}
       testID="body-scroll"
-      contentContainerStyle={[styles.scrollContent, clearOf(floatingRowRoom)]}
+      onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+      contentContainerStyle={[
+        styles.scrollContent,
+        { paddingTop: fits ? room : bodyPadding, paddingBottom: room },
+      ]}
     >
-      {children}
+      <View
+        onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
+        testID="body-content"
+      >
+        {children}
+      </View>
     </ScrollView>
   );
 }

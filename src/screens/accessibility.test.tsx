@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Modal } from 'react-native';
+import { AccessibilityInfo, Dimensions, Modal } from 'react-native';
 
 import { flatStyle, press, rebuild, renderPage, settle } from '../../test-utils/renderPage';
 import type { LaunchState } from '../page/types';
@@ -151,13 +151,31 @@ describe('room for the floating row', () => {
   }
 
   it.each([48, 96])(
-    'keeps the scan instructions clear of a row %i high, centred between equal rooms',
+    'keeps the scan instructions clear of a row %i high, centred between equal rooms while they fit',
     async (height) => {
       await renderPage({ launchState: 'warnQr' });
       await reportRowHeight(height);
       expect(scrollPadding()).toEqual([16 + height, 16 + height]);
     },
   );
+
+  it('keeps the room at the end only once the instructions no longer fit', async () => {
+    await renderPage({ launchState: 'warnQr' });
+    await reportRowHeight(96);
+    const layout = (testID: string, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+      });
+
+    await layout('body-scroll', 700);
+    await layout('body-content', 700 - 2 * (16 + 96));
+    await settle();
+    expect(scrollPadding()).toEqual([16 + 96, 16 + 96]);
+
+    await layout('body-content', 700 - 2 * (16 + 96) + 1);
+    await settle();
+    expect(scrollPadding()).toEqual([16, 16 + 96]);
+  });
 
   it('keeps no room on the error screen, where the row is hidden', async () => {
     const { page } = await renderPage({ launchState: 'warnQr', errorMessage: 'x' });
@@ -194,6 +212,23 @@ describe('the safe area of a tall phone with a cut-out', () => {
   ])('in %s the page keeps clear of the bars and the cut-out', async (_, insets, launchState) => {
     await renderPage({ launchState, metrics: cutOut(insets) });
     expect(padding('page')).toEqual(insets);
+  });
+
+  it('with twice the font size a dialog takes the whole width, still inside the safe area', async () => {
+    const ordinary = Dimensions.get('window');
+    Dimensions.set({ window: { ...ordinary, width: 360, height: 780, fontScale: 2 } });
+    try {
+      await renderPage({ launchState: 'launchSite', metrics: cutOut(portrait) });
+      await pressButton('Re-Scan QR Code');
+      expect(padding('dialog-overlay')).toEqual({
+        top: 52 + 16,
+        right: 0,
+        bottom: 24 + 16,
+        left: 0,
+      });
+    } finally {
+      Dimensions.set({ window: ordinary });
+    }
   });
 
   it.each<[string, typeof portrait, string]>([

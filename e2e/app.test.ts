@@ -1,28 +1,15 @@
 import { withAddressBreaks } from '../src/screens/addressBreaks';
 import { provisioningCodeText } from '../tools/kora-site/provisioning';
 import type { Scenario } from '../tools/kora-site/types';
-import { e2eOrigin, openApp, type RunningApp, siteFrame } from './harness';
+import { appPerTest } from './appPerTest';
+import { e2eOrigin, siteFrame } from './harness';
 import { expect as expectPage } from './pageExpect';
 
 jest.setTimeout(90_000);
 
 const siteUrl = (id: string) => `${e2eOrigin}/clinics/${id}`;
 const demoPath = '/sandbox/ckgstart6063.json';
-let app: RunningApp | undefined;
-
-afterEach(async () => {
-  const running = app;
-  app = undefined;
-  if (!running) return;
-  const foreign = running.foreignRequests;
-  await running.close();
-  expect(foreign).toEqual([]);
-});
-
-async function start(scenario: Scenario, cameraText?: string): Promise<RunningApp> {
-  app = await openApp(scenario, cameraText);
-  return app;
-}
+const start = appPerTest();
 
 describe('first start with a demo site', () => {
   it('shows the loading screen, then the login page, and hides the row after logging in', async () => {

@@ -4,14 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { Scenario } from '../tools/kora-site/types';
-import {
-  e2eOrigin,
-  openApp,
-  type OpenOptions,
-  type RunningApp,
-  screenshotDir,
-  siteFrame,
-} from './harness';
+import { appPerTest } from './appPerTest';
+import { e2eOrigin, type OpenOptions, screenshotDir, siteFrame } from './harness';
 import { layoutFaults } from './layoutCheck';
 import { expect as expectPage } from './pageExpect';
 
@@ -25,22 +19,12 @@ const textScales = [1, 1.5, 2];
 const screenshotName = (name: string, scale: number) =>
   scale === 1 ? name : scale === 2 ? `${name}-2x` : undefined;
 
-let app: RunningApp | undefined;
+const open = appPerTest();
 
 beforeAll(() => mkdirSync(screenshotDir, { recursive: true }));
 
-afterEach(async () => {
-  const running = app;
-  app = undefined;
-  if (!running) return;
-  const foreign = running.foreignRequests;
-  await running.close();
-  expect(foreign).toEqual([]);
-});
-
-async function start(scenario: Scenario, scale: number, options: OpenOptions = {}, code?: string) {
-  app = await openApp(scenario, code, { ...options, textScale: scale });
-  return app;
+function start(scenario: Scenario, scale: number, options: OpenOptions = {}, code?: string) {
+  return open(scenario, code, { ...options, textScale: scale });
 }
 
 /** Waits until the screen has settled with nothing broken, then takes its picture from the top. */

@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { withAddressBreaks } from '../src/screens/addressBreaks';
 import { provisioningCodeText } from '../tools/kora-site/provisioning';
 import type { Scenario } from '../tools/kora-site/types';
@@ -11,6 +13,9 @@ const siteUrl = (id: string) => `${e2eOrigin}/clinics/${id}`;
 const demoPath = '/sandbox/ckgstart6063.json';
 const start = appPerTest();
 
+/** Where screen readers are told of a new status text or error message. */
+const liveRegion = (page: Page) => page.locator('[aria-live="polite"]');
+
 describe('first start with a demo site', () => {
   it('shows the loading screen, then the login page, and hides the row after logging in', async () => {
     const { page, site, storedValues } = await start({
@@ -20,10 +25,12 @@ describe('first start with a demo site', () => {
 
     await expectPage(page.getByText('Loading KORA Mobile')).toBeVisible();
     await expectPage(page.getByText('Starting')).toBeVisible();
+    await expectPage.poll(() => liveRegion(page).textContent()).toBe('Starting');
 
     const frame = siteFrame(page);
     await expectPage(frame.getByRole('heading', { name: 'KORA System - demo' })).toBeVisible();
     await expectPage(page.getByRole('button', { name: 'Re-Scan QR Code' })).toBeVisible();
+    await expectPage(page.locator('iframe[title="KORA System"]')).toHaveCount(1);
     // The version check runs when the login page has finished; give it time to fail if it would.
     await page.waitForTimeout(500);
     await expectPage(page.getByRole('button', { name: 'Copy Message to Clipboard' })).toHaveCount(
@@ -141,6 +148,7 @@ describe('site failures', () => {
 
     // The drawn message may wrap after an address's separators; it reads the same.
     await expectPage(page.getByText(withAddressBreaks(message), { exact: true })).toBeVisible();
+    await expectPage.poll(() => liveRegion(page).textContent()).toBe(message);
     await expectPage(page.getByRole('button', { name: 'Scan QR Code', exact: true })).toBeVisible();
   });
 });

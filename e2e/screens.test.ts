@@ -83,6 +83,10 @@ describe.each(textScales)('with text at %f×', (scale) => {
 
     await page.getByRole('button', { name: 'Re-Scan QR Code' }).click();
     await expectPage(page.getByRole('dialog', { name: 'Re-Scan QR Code' })).toBeVisible();
+    // Tapping outside closes the dialog, but the backdrop is no stop for focus or a screen reader.
+    const backdrop = page.getByTestId('dialog-backdrop');
+    expect(await backdrop.getAttribute('tabindex')).toBe('-1');
+    expect(await backdrop.getAttribute('aria-hidden')).toBe('true');
     await checkScreen(page, 're-scan-dialog', scale);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expectPage(page.getByRole('dialog')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions, Modal } from 'react-native';
 
 import { flatStyle, press, rebuild, renderPage, settle } from '../../test-utils/renderPage';
@@ -227,7 +227,7 @@ describe('the safe area of a tall phone with a cut-out', () => {
         left: 0,
       });
     } finally {
-      Dimensions.set({ window: ordinary });
+      await act(async () => Dimensions.set({ window: ordinary }));
     }
   });
 

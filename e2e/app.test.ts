@@ -1,52 +1,41 @@
-import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 
+import { withAddressBreaks } from '../src/screens/addressBreaks';
 import { provisioningCodeText } from '../tools/kora-site/provisioning';
 import type { Scenario } from '../tools/kora-site/types';
-import { e2eOrigin, openApp, type RunningApp, screenshotDir, siteFrame } from './harness';
+import { appPerTest } from './appPerTest';
+import { e2eOrigin, siteFrame } from './harness';
 import { expect as expectPage } from './pageExpect';
 
 jest.setTimeout(90_000);
 
 const siteUrl = (id: string) => `${e2eOrigin}/clinics/${id}`;
 const demoPath = '/sandbox/ckgstart6063.json';
-let app: RunningApp | undefined;
+const start = appPerTest();
 
-beforeAll(() => mkdirSync(screenshotDir, { recursive: true }));
-
-afterEach(async () => {
-  const running = app;
-  app = undefined;
-  if (!running) return;
-  const foreign = running.foreignRequests;
-  await running.close();
-  expect(foreign).toEqual([]);
-});
-
-async function start(scenario: Scenario, cameraText?: string): Promise<RunningApp> {
-  app = await openApp(scenario, cameraText);
-  return app;
-}
+/** Where screen readers are told of a new status text or error message. */
+const liveRegion = (page: Page) => page.locator('[aria-live="polite"]');
 
 describe('first start with a demo site', () => {
   it('shows the loading screen, then the login page, and hides the row after logging in', async () => {
-    const { page, site, screenshot, storedValues } = await start({
+    const { page, site, storedValues } = await start({
       demoOverride: { delayMs: 1500 },
       sites: [{ id: 'demo', versionDate: '2025-01-15 10:00:00' }],
     });
 
     await expectPage(page.getByText('Loading KORA Mobile')).toBeVisible();
     await expectPage(page.getByText('Starting')).toBeVisible();
-    await screenshot('loading');
+    await expectPage.poll(() => liveRegion(page).textContent()).toBe('Starting');
 
     const frame = siteFrame(page);
     await expectPage(frame.getByRole('heading', { name: 'KORA System - demo' })).toBeVisible();
     await expectPage(page.getByRole('button', { name: 'Re-Scan QR Code' })).toBeVisible();
+    await expectPage(page.locator('iframe[title="KORA System"]')).toHaveCount(1);
     // The version check runs when the login page has finished; give it time to fail if it would.
     await page.waitForTimeout(500);
     await expectPage(page.getByRole('button', { name: 'Copy Message to Clipboard' })).toHaveCount(
       0,
     );
-    await screenshot('login-page');
     expect(await storedValues()).toEqual({
       siteUrl: siteUrl('demo'),
       versionDate: '2025-01-15 10:00:00.000',
@@ -59,13 +48,12 @@ describe('first start with a demo site', () => {
     await expectPage(frame.getByText('Logged in')).toBeVisible();
     await expectPage(page.getByRole('button', { name: 'Re-Scan QR Code' })).toHaveCount(0);
     await expectPage(page.getByRole('button', { name: 'Privacy Policy' })).toHaveCount(0);
-    await screenshot('logged-in');
   });
 });
 
 describe('first start without a demo site', () => {
   it('asks for a scan and opens and closes both dialogs', async () => {
-    const { page, site, screenshot } = await start({ demo: { demo: false }, sites: [] });
+    const { page, site } = await start({ demo: { demo: false }, sites: [] });
 
     await expectPage(
       page.getByText(
@@ -79,14 +67,12 @@ describe('first start without a demo site', () => {
     ).toBeVisible();
     await expectPage(page.getByRole('button', { name: 'Scan QR Code', exact: true })).toBeVisible();
     await expectPage(page.getByRole('button', { name: 'Privacy Policy' })).toHaveCount(2);
-    await screenshot('scan-instructions');
 
     await page.getByRole('button', { name: 'Privacy Policy' }).first().click();
     const policy = page.frameLocator('iframe').last();
     await expectPage(
       policy.getByRole('heading', { name: 'KORA Mobile privacy policy' }),
     ).toBeVisible();
-    await screenshot('privacy-policy');
     await page.getByRole('button', { name: 'Close Policy' }).click();
     await expectPage(page.getByRole('button', { name: 'Close Policy' })).toHaveCount(0);
 
@@ -94,7 +80,6 @@ describe('first start without a demo site', () => {
     await expectPage(
       page.getByText('This will change your database connection.  Are you sure?'),
     ).toBeVisible();
-    await screenshot('re-scan-dialog');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expectPage(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
     await expectPage(page.getByRole('button', { name: 'Scan QR Code', exact: true })).toBeVisible();
@@ -107,7 +92,7 @@ describe('first start without a demo site', () => {
 describe('provisioning by QR code', () => {
   it('connects to the scanned site, saves it, and starts there after a reload', async () => {
     const code = provisioningCodeText(`${siteUrl('clinic-b')}/index.html`);
-    const { page, site, screenshot, storedValues } = await start(
+    const { page, site, storedValues } = await start(
       {
         demo: { demo: false },
         sites: [{ id: 'clinic-b', koraVersion: '4.3.1' }],
@@ -117,7 +102,6 @@ describe('provisioning by QR code', () => {
 
     await page.getByRole('button', { name: 'Scan QR Code', exact: true }).click();
     await expectPage(page.getByText('Scanning for QR Code')).toBeVisible();
-    await screenshot('scanner');
 
     const frame = siteFrame(page);
     await expectPage(frame.getByRole('heading', { name: 'KORA System - clinic-b' })).toBeVisible({
@@ -135,13 +119,12 @@ describe('provisioning by QR code', () => {
 
   it('shows a short code on the error screen and copies exactly its text', async () => {
     const code = 'KORA\u0001Clinic\u0001kora';
-    const { page, screenshot } = await start({ demo: { demo: false }, sites: [] }, code);
+    const { page } = await start({ demo: { demo: false }, sites: [] }, code);
 
     await page.getByRole('button', { name: 'Scan QR Code', exact: true }).click();
     const message = `Invalid QR-Code: ${code}`;
     await expectPage(page.getByText(message)).toBeVisible({ timeout: 30_000 });
     await expectPage(page.getByRole('button', { name: 'Re-Scan QR Code' })).toHaveCount(0);
-    await screenshot('error-invalid-code');
 
     await page.getByRole('button', { name: 'Copy Message to Clipboard' }).click();
     await expectPage.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(message);
@@ -160,12 +143,13 @@ describe('site failures', () => {
       { sites: [{ id: 'demo', koraVersion: '4.2.0', mobileVersion: '4.1.9' }] },
       'Version mismatch: Mobile: 4.1.9, Back End: 4.2.0',
     ],
-  ])('%s ends on the error screen with its message', async (name, scenario, message) => {
-    const { page, screenshot } = await start(scenario);
+  ])('%s ends on the error screen with its message', async (_name, scenario, message) => {
+    const { page } = await start(scenario);
 
-    await expectPage(page.getByText(message, { exact: true })).toBeVisible();
+    // The drawn message may wrap after an address's separators; it reads the same.
+    await expectPage(page.getByText(withAddressBreaks(message), { exact: true })).toBeVisible();
+    await expectPage.poll(() => liveRegion(page).textContent()).toBe(message);
     await expectPage(page.getByRole('button', { name: 'Scan QR Code', exact: true })).toBeVisible();
-    if (name.includes('version')) await screenshot('error-version-mismatch');
   });
 });
 

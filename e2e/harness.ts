@@ -23,9 +23,27 @@ export type RunningApp = {
   page: Page;
   /** Every address the browser asked for that is not on the app's own origin. */
   foreignRequests: string[];
+  /** With `cameraRefused`: grants the camera from now on. */
+  allowCamera(): Promise<void>;
   storedValues(): Promise<Record<string, unknown> | null>;
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
+};
+
+/** A phone's screen in logical pixels, the size of every screenshot. */
+export const phoneScreen = { width: 360, height: 780 };
+
+export type OpenOptions = {
+  /**
+   * Text and everything else drawn this many times larger, as at that page
+   * zoom: the page gets a viewport this many times smaller at as many device
+   * pixels per CSS pixel, so screenshots keep the phone's size.
+   */
+  textScale?: number;
+  /** A camera that is refused until the test grants it (`allowCamera`). */
+  cameraRefused?: boolean;
+  /** Without `cameraText`, a camera that shows Chromium's own test picture, no code. */
+  plainCamera?: boolean;
 };
 
 /**
@@ -33,18 +51,23 @@ export type RunningApp = {
  * app in a fresh headless Chromium. With `cameraText`, the browser's fake
  * camera shows that text as a QR code.
  */
-export async function openApp(scenario: Scenario, cameraText?: string): Promise<RunningApp> {
-  const site = await startKoraSite({ scenario, port: e2ePort, staticDir: e2eWebDir });
+export async function openApp(
+  scenario: Scenario,
+  cameraText?: string,
+  { textScale = 1, cameraRefused = false, plainCamera = false }: OpenOptions = {},
+): Promise<RunningApp> {
+  const site = await startSiteWhenPortIsFree(scenario);
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'kora-e2e-'));
   const cameraArgs: string[] = [];
+  if (cameraText !== undefined || plainCamera) {
+    // Without the fake UI a headless Chromium asks, and some builds then refuse the camera
+    // even once it is granted; a refusal is therefore played in the page instead.
+    cameraArgs.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  }
   if (cameraText !== undefined) {
     const video = path.join(scratch, 'code.y4m');
     writeQrVideo(cameraText, video);
-    cameraArgs.push(
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    );
+    cameraArgs.push(`--use-file-for-fake-video-capture=${video}`);
   }
   let browser: Browser;
   try {
@@ -55,10 +78,18 @@ export async function openApp(scenario: Scenario, cameraText?: string): Promise<
     rmSync(scratch, { recursive: true, force: true });
     throw error;
   }
-  const context = await browser.newContext({ viewport: { width: 412, height: 780 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], {
-    origin: e2eOrigin,
+  const context = await browser.newContext({
+    viewport: {
+      width: Math.round(phoneScreen.width / textScale),
+      height: Math.round(phoneScreen.height / textScale),
+    },
+    deviceScaleFactor: textScale,
   });
+  await context.grantPermissions(
+    ['clipboard-read', 'clipboard-write', ...(cameraRefused ? [] : ['camera'])],
+    { origin: e2eOrigin },
+  );
+  if (cameraRefused) await context.addInitScript(refuseCameraUntilAllowed);
   const foreignRequests: string[] = [];
   context.on('request', (request) => {
     const url = request.url();
@@ -74,6 +105,12 @@ export async function openApp(scenario: Scenario, cameraText?: string): Promise<
     context,
     page,
     foreignRequests,
+    allowCamera: async () => {
+      await context.grantPermissions(['camera'], { origin: e2eOrigin });
+      await page.evaluate(() => {
+        (window as unknown as CameraSwitch).koraCameraAllowed = true;
+      });
+    },
     storedValues: async () => {
       const text = await page.evaluate((key) => localStorage.getItem(key), storageEntry);
       return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
@@ -87,6 +124,36 @@ export async function openApp(scenario: Scenario, cameraText?: string): Promise<
       rmSync(scratch, { recursive: true, force: true });
     },
   };
+}
+
+type CameraSwitch = { koraCameraAllowed?: boolean };
+
+// Answers every question for the camera as a person who refuses would, until the
+// test allows it; the browser's own camera then takes over.
+function refuseCameraUntilAllowed(): void {
+  const devices = navigator.mediaDevices;
+  const ask = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = (constraints) =>
+    (window as unknown as CameraSwitch).koraCameraAllowed === true
+      ? ask(constraints)
+      : Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+}
+
+/**
+ * The web export points at one origin, so every end-to-end file serves the app
+ * on the same port; files that Jest runs side by side take turns for it.
+ */
+async function startSiteWhenPortIsFree(scenario: Scenario): Promise<KoraSite> {
+  const deadline = Date.now() + 80_000;
+  for (;;) {
+    try {
+      return await startKoraSite({ scenario, port: e2ePort, staticDir: e2eWebDir });
+    } catch (error) {
+      const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!inUse || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
 }
 
 /** The clinic site's page inside the app's main web view. */

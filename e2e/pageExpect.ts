@@ -40,14 +40,18 @@ function expectLocator(locator: Locator) {
 }
 
 function poll<T>(read: () => Promise<T>, { timeout = defaultTimeout }: Options = {}) {
+  const until = (expected: T, same: (seen: T) => boolean) =>
+    waitUntil(
+      read,
+      same,
+      (seen) => `expected ${JSON.stringify(expected)}, last saw ${JSON.stringify(seen)}`,
+      timeout,
+    );
   return {
-    toBe: (expected: T) =>
-      waitUntil(
-        read,
-        (seen) => Object.is(seen, expected),
-        (seen) => `expected ${JSON.stringify(expected)}, last saw ${JSON.stringify(seen)}`,
-        timeout,
-      ),
+    toBe: (expected: T) => until(expected, (seen) => Object.is(seen, expected)),
+    /** Equal as JSON: for plain lists and records. */
+    toEqual: (expected: T) =>
+      until(expected, (seen) => JSON.stringify(seen) === JSON.stringify(expected)),
   };
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { offlinePage } from './offlinePage';
 // Test support for the screen tests: a real page state over stand-in services,
 // drawn with stand-ins for the two device views that record what they are given.
 
-const metrics = {
+const defaultMetrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
@@ -23,7 +23,13 @@ export type PageSetup = {
   loginStatus?: LoginStatus;
   errorMessage?: string;
   statusText?: string;
+  /** The screen's safe area; a phone with ordinary system bars when left out. */
+  metrics?: typeof defaultMetrics;
+  /** The keyboard the page keeps clear of; one that never shows when left out. */
+  useKeyboardHeight?: PlatformViews['useKeyboardHeight'];
 };
+
+const noKeyboard = () => 0;
 
 export async function renderPage(setup: PageSetup = {}) {
   const { page, requests, touched, clipboard, webViews } = offlinePage();
@@ -38,6 +44,7 @@ export async function renderPage(setup: PageSetup = {}) {
   const scannerProps: ScannerViewProps[] = [];
   const webViewProps: EmbeddedWebViewProps[] = [];
   const views: PlatformViews = {
+    useKeyboardHeight: setup.useKeyboardHeight ?? noKeyboard,
     ScannerView: (props) => {
       scannerProps.push(props);
       return <View testID="scanner-view" style={props.style} />;
@@ -50,7 +57,7 @@ export async function renderPage(setup: PageSetup = {}) {
   };
 
   await render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={setup.metrics ?? defaultMetrics}>
       <KoraMobilePage page={page} views={views} />
     </SafeAreaProvider>,
   );
@@ -75,6 +82,15 @@ export async function settle(): Promise<void> {
   });
 }
 
+type TestElement = Parameters<typeof fireEvent.press>[0];
+
+/** Presses an element and lets the rebuilds it causes reach the screen. */
+export async function press(element: TestElement): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
 export async function rebuild(page: _KoraMobilePageState, change: () => void): Promise<void> {
   page._rebuild(change);
   await settle();
@@ -85,6 +101,13 @@ export function buttonLabels(): string[] {
   return screen
     .queryAllByRole('button')
     .map((button) => String(button.props.accessibilityLabel ?? ''));
+}
+
+/** The nearest drawn view around an element, skipping the components in between. */
+export function hostParent(element: TestElement): TestElement | null {
+  let parent = element.parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent;
 }
 
 export function flatStyle(style: StyleProp<ViewStyle>): ViewStyle {

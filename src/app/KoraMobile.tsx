@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { _KoraMobilePageState } from '../page/KoraMobilePageState';
+import { KeyboardProvider, useKeyboardHeight } from '../platform/keyboard';
 import { ScannerView } from '../platform/scanner';
 import type { WebViewPlatform } from '../platform/webview/types';
 import { KoraMobilePage } from '../screens/KoraMobilePage';
@@ -24,15 +25,21 @@ export function KoraMobile() {
   const webViews = registeredServices.webViews;
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" />
-      {webViews ? <StartedPage webViews={webViews} /> : <NoWebView />}
+      <KeyboardProvider>
+        <StatusBar style="dark" />
+        {webViews ? <StartedPage webViews={webViews} /> : <NoWebView />}
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }
 
 function StartedPage({ webViews }: { webViews: WebViewPlatform }) {
   const [page] = useState(() => sharedPage(webViews));
-  const [views] = useState<PlatformViews>(() => ({ EmbeddedWebView: webViews.View, ScannerView }));
+  const [views] = useState<PlatformViews>(() => ({
+    EmbeddedWebView: webViews.View,
+    ScannerView,
+    useKeyboardHeight,
+  }));
   useEffect(() => page.onFirstShown(), [page]);
   return <KoraMobilePage page={page} views={views} />;
 }

@@ -1,7 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
-import { flatStyle, rebuild, renderPage, settle } from '../../test-utils/renderPage';
+import {
+  flatStyle,
+  press as pressElement,
+  rebuild,
+  renderPage,
+  settle,
+} from '../../test-utils/renderPage';
 import type { LaunchState } from '../page/types';
 import { reScanWarning } from './DialogHost';
 
@@ -10,11 +16,12 @@ const policyUrl = 'http://127.0.0.1:9/privacy-policy';
 async function press(name: string, index = 0): Promise<void> {
   const button = screen.getAllByRole('button', { name })[index];
   if (!button) throw new Error(`no button ${name} #${index}`);
-  await fireEvent.press(button);
+  await pressElement(button);
 }
 
 async function tapOutside(): Promise<void> {
-  await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+  // Hidden from screen readers, and still closing the dialog on a tap.
+  await pressElement(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
 }
 
 function pageFields(page: Awaited<ReturnType<typeof renderPage>>['page']) {

@@ -1,7 +1,15 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
-import { buttonLabels, flatStyle, rebuild, renderPage, settle } from '../../test-utils/renderPage';
+import {
+  buttonLabels,
+  flatStyle,
+  hostParent,
+  press,
+  rebuild,
+  renderPage,
+  settle,
+} from '../../test-utils/renderPage';
 import type { LaunchState, LoginStatus } from '../page/types';
 import { connectInstruction, loadingTitle, scanInstruction } from './PageBody';
 
@@ -155,7 +163,7 @@ describe('the scan button', () => {
     const { page, scannerProps } = await renderPage({ launchState, errorMessage: 'x' });
     const button = screen.getByRole('button', { name: 'Scan QR Code' });
 
-    await fireEvent.press(button);
+    await press(button);
     await settle();
 
     expect(page._launchState).toBe('getUrlQr');
@@ -166,7 +174,7 @@ describe('the scan button', () => {
   it('is padded as it was prepared', async () => {
     const { page } = await renderPage({ launchState: 'warnQr' });
 
-    const container = screen.getByRole('button', { name: 'Scan QR Code' }).parent;
+    const container = hostParent(screen.getByRole('button', { name: 'Scan QR Code' }));
     expect(flatStyle(container?.props.style)).toEqual({
       paddingHorizontal: page._scanButton.paddingHorizontal,
       paddingVertical: page._scanButton.paddingVertical,
@@ -184,18 +192,31 @@ describe('copying the error message', () => {
     expect(page._launchState).toBe('error');
     expect(screen.getByText(`Invalid QR-Code: a${S}b${S}c`)).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
+    await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
 
     expect(clipboard.texts).toEqual([`Invalid QR-Code: a${S}b${S}c`]);
     expect(page._launchState).toBe('error');
     expect(buttonLabels()).toEqual(['Copy Message to Clipboard', 'Scan QR Code']);
   });
 
+  it('draws a long address with break opportunities and copies it without them', async () => {
+    const message =
+      'Unable to download http://127.0.0.1:9/clinics/demo/endpoints.json, status = 404';
+    const { clipboard } = await renderPage({ launchState: 'error', errorMessage: message });
+
+    const drawn = screen.getByText(/^Unable to download/).props.children as string;
+    expect(drawn).toContain('/\u200Bclinics/\u200Bdemo/\u200Bendpoints.json');
+    expect(drawn.replaceAll('\u200B', '')).toBe(message);
+    await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
+
+    expect(clipboard.texts).toEqual([message]);
+  });
+
   it('reads the message at the moment of the press', async () => {
     const { page, clipboard } = await renderPage({ launchState: 'error', errorMessage: 'first' });
 
     page._errorMessage = 'second';
-    await fireEvent.press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
+    await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
 
     expect(clipboard.texts).toEqual(['second']);
   });
@@ -211,8 +232,8 @@ describe('the scanner screen', () => {
     await rebuild(page, () => {
       page._statusText = 'Fetching Endpoints';
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Re-Scan QR Code' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+    await press(screen.getByRole('button', { name: 'Re-Scan QR Code' }));
+    await press(screen.getByRole('button', { name: 'Scan' }));
     await settle();
 
     expect(scannerProps.length).toBeGreaterThan(1);
@@ -223,6 +244,41 @@ describe('the scanner screen', () => {
     expect(first.controller.stopped).toBe(false);
   });
 
+  it.each<[string, boolean]>([
+    ['a refused or failed camera starts a new camera run', true],
+    ['a working camera keeps its run', false],
+  ])('"Scan" confirmed on the scanner: %s', async (_case, failed) => {
+    const { page, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
+    const first = lastScanner();
+    if (failed) await act(async () => first.onFailed?.());
+
+    await press(screen.getByRole('button', { name: 'Re-Scan QR Code' }));
+    await press(screen.getByRole('button', { name: 'Scan' }));
+    await settle();
+
+    const second = lastScanner();
+    expect(page._launchState).toBe('getUrlQr');
+    expect(second.controller !== first.controller).toBe(failed);
+    expect(second.controller.stopped).toBe(false);
+
+    // The new run is as fresh as the first: its codes reach the page.
+    second.onDetection([{ text: 'short' }]);
+    await settle();
+    expect(page._errorMessage).toBe('Invalid QR-Code: short');
+  });
+
+  it('keeps a failed camera run while nothing asks for a new scan', async () => {
+    const { page, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
+    const first = lastScanner();
+    await act(async () => first.onFailed?.());
+
+    await rebuild(page, () => {
+      page._statusText = 'Fetching Endpoints';
+    });
+
+    expect(lastScanner().controller).toBe(first.controller);
+  });
+
   it('gives each new stay a new controller', async () => {
     const { lastScanner } = await renderPage({ launchState: 'getUrlQr' });
     const first = lastScanner();
@@ -230,7 +286,7 @@ describe('the scanner screen', () => {
     first.onDetection([{ text: 'not a provisioning code' }]);
     await settle();
     expect(first.controller.stopped).toBe(true);
-    await fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
+    await press(screen.getByRole('button', { name: 'Scan QR Code' }));
 
     const second = lastScanner();
     expect(second.controller).not.toBe(first.controller);

@@ -2,7 +2,8 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DialogContext, PageModel } from '../page/types';
+import type { DialogContext, PageModel, PageView } from '../page/types';
+import { LiveAnnouncement } from '../platform/announcer';
 import type { WebViewController } from '../platform/webview/types';
 import { DialogHost, type OpenDialog } from './DialogHost';
 import { FloatingRow } from './FloatingRow';
@@ -16,12 +17,14 @@ export type KoraMobilePageProps = {
 
 /**
  * Everything the app shows, drawn from the view the page publishes after each
- * of its rebuilds. It holds no state of its own beyond which dialog is open.
+ * of its rebuilds. It holds no state of its own beyond which dialog is open,
+ * the floating row's measured height and the count of confirmed scans.
  */
 export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   const view = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
   const { actions } = page;
   const insets = useSafeAreaInsets();
+  const keyboardHeight = views.useKeyboardHeight();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogContext = useMemo<DialogContext>(
     () => ({
@@ -31,6 +34,12 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
     [actions],
   );
   const closeDialog = useCallback(() => setDialog(null), []);
+  const [floatingRowHeight, setFloatingRowHeight] = useState(0);
+  const [scanRequests, setScanRequests] = useState(0);
+  const confirmReScan = useCallback(() => {
+    setScanRequests((count) => count + 1);
+    actions.confirmReScan(closeDialog);
+  }, [actions, closeDialog]);
 
   const { launchState } = view;
   return (
@@ -40,11 +49,14 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
           styles.page,
           {
             paddingTop: insets.top,
-            paddingBottom: insets.bottom,
+            // The keyboard covers the navigation bar too: the body, and the web
+            // application's page in it, end above whichever reaches higher.
+            paddingBottom: Math.max(insets.bottom, keyboardHeight),
             paddingLeft: insets.left,
             paddingRight: insets.right,
           },
         ]}
+        testID="page"
       >
         <View style={styles.body}>
           <MainWebView controller={view.mainWebView} shown={launchState === 'launchSite'} />
@@ -53,6 +65,8 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
               view={view}
               actions={actions}
               dialogContext={dialogContext}
+              floatingRowRoom={view.showsFloatingRow ? floatingRowHeight : 0}
+              scanRequests={scanRequests}
               launchState={launchState}
             />
           )}
@@ -60,17 +74,24 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
             <FloatingRow
               onPolicy={() => actions.showPolicy(dialogContext)}
               onReScan={() => actions.showReScanWarning(dialogContext)}
+              onHeight={setFloatingRowHeight}
             />
           ) : null}
         </View>
       </View>
-      <DialogHost
-        dialog={dialog}
-        close={closeDialog}
-        onConfirmReScan={() => actions.confirmReScan(closeDialog)}
-      />
+      <LiveAnnouncement text={announcementOf(view)} />
+      <DialogHost dialog={dialog} close={closeDialog} onConfirmReScan={confirmReScan} />
     </PlatformViewsContext.Provider>
   );
+}
+
+export const mainWebViewTitle = 'KORA System';
+
+/** What a screen reader is told when it changes: the loading status, or the error message. */
+function announcementOf(view: PageView): string {
+  if (view.launchState === 'initialStart') return view.statusText;
+  if (view.launchState === 'error') return view.errorMessage;
+  return '';
 }
 
 /**
@@ -81,7 +102,7 @@ function MainWebView({ controller, shown }: { controller: WebViewController; sho
   const { EmbeddedWebView } = usePlatformViews();
   return (
     <View style={shown ? styles.fill : styles.hidden} testID="main-web-view">
-      <EmbeddedWebView controller={controller} style={styles.fill} />
+      <EmbeddedWebView controller={controller} title={mainWebViewTitle} style={styles.fill} />
     </View>
   );
 }

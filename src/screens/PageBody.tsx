@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type {
@@ -8,6 +8,7 @@ import type {
   PageView,
   PreparedButton,
 } from '../page/types';
+import { withAddressBreaks } from './addressBreaks';
 import { PreparedButtonView, RaisedButton } from './buttons';
 import { ScannerScreen } from './ScannerScreen';
 
@@ -22,11 +23,17 @@ export const connectInstruction =
 const progressImagePixels = 360;
 const progressImageSize = progressImagePixels / 10;
 const errorRed = '#F44336';
+const bodyPadding = 16;
+export const progressImageName = 'Loading';
 
 type BodyProps = {
   view: PageView;
   actions: PageActions;
   dialogContext: DialogContext;
+  /** The height the floating row takes at the bottom of the body, 0 while it is hidden. */
+  floatingRowRoom: number;
+  /** How many times a scan was confirmed in the re-scan dialog. */
+  scanRequests: number;
 };
 
 /** The body for every launch state but the web application, which is always mounted apart. */
@@ -34,20 +41,23 @@ export function PageBody({
   view,
   actions,
   dialogContext,
+  floatingRowRoom,
+  scanRequests,
   launchState,
 }: BodyProps & { launchState: Exclude<LaunchState, 'launchSite'> }): ReactElement {
   switch (launchState) {
     case 'initialStart':
-      return <LoadingBody statusText={view.statusText} />;
+      return <LoadingBody statusText={view.statusText} floatingRowRoom={floatingRowRoom} />;
     case 'warnQr':
       return (
         <WarnQrBody
           scanButton={view.scanButton}
           onPolicy={() => actions.showPolicy(dialogContext)}
+          floatingRowRoom={floatingRowRoom}
         />
       );
     case 'getUrlQr':
-      return <ScannerScreen onDetection={actions.scanDetected} />;
+      return <ScannerScreen onDetection={actions.scanDetected} scanRequests={scanRequests} />;
     case 'error':
       return (
         <ErrorBody
@@ -59,15 +69,25 @@ export function PageBody({
   }
 }
 
-function LoadingBody({ statusText }: { statusText: string }) {
+function LoadingBody({
+  statusText,
+  floatingRowRoom,
+}: {
+  statusText: string;
+  floatingRowRoom: number;
+}) {
   return (
-    <View style={styles.loading}>
-      <Text style={styles.title}>{loadingTitle}</Text>
+    <View style={[styles.loading, clearOf(floatingRowRoom)]}>
+      <Text style={styles.title} accessibilityRole="header">
+        {loadingTitle}
+      </Text>
       <Text>{statusText}</Text>
       <Image
         source={require('../../assets/progress.gif')}
         style={styles.progress}
+        accessible
         accessibilityRole="progressbar"
+        accessibilityLabel={progressImageName}
         testID="progress-image"
       />
     </View>
@@ -77,12 +97,14 @@ function LoadingBody({ statusText }: { statusText: string }) {
 function WarnQrBody({
   scanButton,
   onPolicy,
+  floatingRowRoom,
 }: {
   scanButton: PreparedButton;
   onPolicy: () => void;
+  floatingRowRoom: number;
 }) {
   return (
-    <ScrollingBody underFloatingRow>
+    <ScrollingBody floatingRowRoom={floatingRowRoom}>
       <Text style={styles.instruction}>{scanInstruction}</Text>
       <Text style={styles.instruction}>{connectInstruction}</Text>
       <View style={styles.buttonRow}>
@@ -103,8 +125,8 @@ function ErrorBody({
   onCopy: () => void;
 }) {
   return (
-    <ScrollingBody>
-      <Text style={styles.errorMessage}>{message}</Text>
+    <ScrollingBody floatingRowRoom={0}>
+      <Text style={styles.errorMessage}>{withAddressBreaks(message)}</Text>
       <View style={styles.buttonRow}>
         <RaisedButton label="Copy Message to Clipboard" onPress={onCopy} />
         <PreparedButtonView button={scanButton} />
@@ -115,24 +137,44 @@ function ErrorBody({
 
 /**
  * Centred while it fits; scrolls, buttons included, once it is taller than the
- * screen. Under the floating row it keeps room at its end, so the row never
- * covers the last buttons.
+ * screen. Under the floating row it keeps the row's height clear at its end,
+ * and, while it fits, as much at its start, so it stays centred on the screen.
  */
 function ScrollingBody({
   children,
-  underFloatingRow = false,
+  floatingRowRoom,
 }: {
   children: ReactNode;
-  underFloatingRow?: boolean;
+  floatingRowRoom: number;
 }) {
+  const [areaHeight, setAreaHeight] = useState<number | undefined>(undefined);
+  const [contentHeight, setContentHeight] = useState(0);
+  const room = bodyPadding + floatingRowRoom;
+  const fits = areaHeight === undefined || contentHeight + 2 * room <= areaHeight;
   return (
     <ScrollView
       style={styles.fill}
-      contentContainerStyle={[styles.scrollContent, underFloatingRow && styles.floatingRowRoom]}
+      testID="body-scroll"
+      onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+      contentContainerStyle={[
+        styles.scrollContent,
+        { paddingTop: fits ? room : bodyPadding, paddingBottom: room },
+      ]}
     >
-      {children}
+      <View
+        onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
+        testID="body-content"
+      >
+        {children}
+      </View>
     </ScrollView>
   );
+}
+
+// The same room at both ends keeps a centred body centred on the screen.
+function clearOf(floatingRowRoom: number) {
+  const room = bodyPadding + floatingRowRoom;
+  return { paddingTop: room, paddingBottom: room };
 }
 
 const styles = StyleSheet.create({
@@ -143,7 +185,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: bodyPadding,
   },
   title: {
     fontSize: 40,
@@ -156,11 +198,7 @@ const styles = StyleSheet.create({
   scrollContent: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 16,
-  },
-  floatingRowRoom: {
-    paddingBottom: 72,
+    paddingHorizontal: bodyPadding,
   },
   instruction: {
     fontSize: 30,

@@ -1,31 +1,68 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import { usePlatformViews } from './PlatformViews';
 
+type CameraRun = { controller: ScannerController; serial: number; failed: boolean };
+
+const newRun = (serial: number): CameraRun => ({
+  controller: new ScannerController(),
+  serial,
+  failed: false,
+});
+
 /**
  * The scanner body. It stays mounted for the whole stay in the scanner state,
  * so a rebuild of the page keeps the camera run and the handler it started with;
- * the next stay mounts it afresh with a new controller.
+ * the next stay mounts it afresh with a new controller. `scanRequests` counts
+ * the scans the user asked for during the stay: one asked for while the camera
+ * is refused or failed starts a new camera run, with a new question for camera
+ * access, since the old run can never recover; a working run is kept.
  */
 export function ScannerScreen({
   onDetection: detected,
+  scanRequests,
 }: {
   onDetection: (controller: ScannerHandle, event: DetectionEvent) => void;
+  scanRequests: number;
 }) {
   const { ScannerView } = usePlatformViews();
-  const [controller] = useState(() => new ScannerController());
+  const [run, setRun] = useState(() => newRun(0));
+  const seenRequests = useRef(scanRequests);
+
+  useEffect(() => {
+    if (scanRequests === seenRequests.current) return;
+    seenRequests.current = scanRequests;
+    setRun((current) => (current.failed ? newRun(current.serial + 1) : current));
+  }, [scanRequests]);
+
+  const { controller } = run;
   const onDetection = useCallback(
     (event: DetectionEvent) => detected(controller, event),
     [detected, controller],
   );
+  const onFailed = useCallback(
+    () =>
+      setRun((current) =>
+        current.controller === controller ? { ...current, failed: true } : current,
+      ),
+    [controller],
+  );
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.heading}>Scanning for QR Code</Text>
-      <ScannerView controller={controller} onDetection={onDetection} style={styles.scanner} />
+      <Text style={styles.heading} accessibilityRole="header">
+        Scanning for QR Code
+      </Text>
+      <ScannerView
+        key={run.serial}
+        controller={controller}
+        onDetection={onDetection}
+        onFailed={onFailed}
+        style={styles.scanner}
+      />
     </View>
   );
 }

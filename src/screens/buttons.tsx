@@ -1,8 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { PreparedButton } from '../page/types';
 
 export const primaryBlue = '#2196F3';
+
+/** Android's smallest comfortable touch target, in dp. */
+export const minTapSize = 48;
 
 type ButtonProps = {
   label: string;
@@ -11,27 +15,17 @@ type ButtonProps = {
 
 export function RaisedButton({ label, onPress }: ButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.raised, pressed && styles.raisedPressed]}
-    >
+    <TapArea label={label} onPress={onPress} drawn={styles.raised} pressed={styles.raisedPressed}>
       <Text style={styles.raisedLabel}>{label}</Text>
-    </Pressable>
+    </TapArea>
   );
 }
 
 export function TextButton({ label, onPress }: ButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.text, pressed && styles.textPressed]}
-    >
+    <TapArea label={label} onPress={onPress} drawn={styles.text} pressed={styles.textPressed}>
       <Text style={styles.textLabel}>{label}</Text>
-    </Pressable>
+    </TapArea>
   );
 }
 
@@ -49,7 +43,45 @@ export function PreparedButtonView({ button }: { button: PreparedButton }) {
   );
 }
 
+/**
+ * The pressable area is at least 48 dp each way while the button is drawn at
+ * its own size in its middle, as Material pads the tap targets of its buttons.
+ * The area is the button's layout box, so neighbours never share a tap.
+ */
+function TapArea({
+  label,
+  onPress,
+  drawn,
+  pressed,
+  children,
+}: ButtonProps & {
+  drawn: ViewStyle;
+  pressed: ViewStyle;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.tapArea}
+    >
+      {({ pressed: isPressed }) => (
+        <View style={[drawn, isPressed && pressed]} testID="button-drawn">
+          {children}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  tapArea: {
+    minHeight: minTapSize,
+    minWidth: minTapSize,
+    maxWidth: '100%',
+    justifyContent: 'center',
+  },
   raised: {
     minHeight: 36,
     minWidth: 64,

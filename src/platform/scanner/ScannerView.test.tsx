@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
 
 import { ScannerController } from './ScannerController';
-import { allBarcodeTypes, ScannerView } from './ScannerView';
+import { allBarcodeTypes, cameraOffInSettings, ScannerView } from './ScannerView';
 import type { DetectionEvent } from './types';
 
 // The device camera stands in here: expo-camera's view records its props, and
@@ -37,20 +37,21 @@ jest.mock('expo-camera', () => {
   };
 });
 
-function permission(granted: boolean): PermissionResponse {
+function permission(granted: boolean, canAskAgain = true): PermissionResponse {
   return {
     granted,
     status: granted ? 'granted' : 'denied',
-    canAskAgain: true,
+    canAskAgain,
     expires: 'never',
   } as PermissionResponse;
 }
 const undetermined = { ...permission(false), status: 'undetermined' } as PermissionResponse;
 
-function scanned(data: unknown): BarcodeScanningResult {
+function scanned(data: unknown, raw?: unknown): BarcodeScanningResult {
   return {
     type: 'qr',
     data,
+    ...(raw === undefined ? {} : { raw }),
     cornerPoints: [],
     bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
   } as BarcodeScanningResult;
@@ -64,14 +65,19 @@ async function renderScanner(
   mockCamera.answer = answer;
   const controller = new ScannerController();
   const events: DetectionEvent[] = [];
+  const failures: number[] = [];
   const view = await render(
-    <ScannerView controller={controller} onDetection={(event) => events.push(event)} />,
+    <ScannerView
+      controller={controller}
+      onDetection={(event) => events.push(event)}
+      onFailed={() => failures.push(failures.length + 1)}
+    />,
   );
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   const camera = () => mockCamera.views[mockCamera.views.length - 1];
-  return { controller, events, view, camera };
+  return { controller, events, failures, view, camera };
 }
 
 beforeEach(() => {
@@ -87,11 +93,31 @@ describe('camera access', () => {
     ['refused before and again', permission(false), permission(false), 1, false],
     ['not answered because the request failed', undetermined, null, 1, false],
   ])('%s', async (_case, initial, answer, requests, cameraShown) => {
-    const { camera } = await renderScanner(initial, answer);
+    const { camera, failures } = await renderScanner(initial, answer);
 
     expect(mockCamera.requests).toBe(requests);
     expect(camera() !== undefined).toBe(cameraShown);
     expect(screen.queryByTestId('camera-error-symbol') !== null).toBe(!cameraShown);
+    expect(failures).toEqual(cameraShown ? [] : [1]);
+    expect(screen.queryByText(cameraOffInSettings)).toBeNull();
+  });
+
+  it('says where camera access is turned on again once the platform no longer asks', async () => {
+    await renderScanner(permission(false, false), permission(false, false));
+
+    expect(mockCamera.requests).toBe(1);
+    expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
+    expect(screen.getByText(cameraOffInSettings)).toBeOnTheScreen();
+  });
+
+  it('asks again in a new view after a refusal', async () => {
+    const first = await renderScanner(undetermined, permission(false));
+    await first.view.unmount();
+    await renderScanner(permission(false), permission(true));
+
+    expect(mockCamera.requests).toBe(2);
+    expect(screen.queryByTestId('camera-error-symbol')).toBeNull();
+    expect(mockCamera.views.length).toBeGreaterThan(0);
   });
 
   it('shows a black area and no error while the platform has not answered yet', async () => {
@@ -112,7 +138,7 @@ describe('the camera', () => {
   it('uses the back camera without torch and reads every barcode kind', async () => {
     const { camera } = await renderScanner(permission(true), null);
 
-    expect(camera()).toMatchObject({ facing: 'back', enableTorch: false });
+    expect(camera()).toMatchObject({ facing: 'back', enableTorch: false, ratio: '4:3' });
     expect(camera()?.barcodeScannerSettings?.barcodeTypes).toEqual(allBarcodeTypes);
     // expo-camera's web reader keeps its own list of every kind it maps.
     const { ALL_BARCODE_TYPES } = jest.requireActual<{ ALL_BARCODE_TYPES: string[] }>(
@@ -121,14 +147,18 @@ describe('the camera', () => {
     expect([...allBarcodeTypes].sort()).toEqual([...ALL_BARCODE_TYPES].sort());
   });
 
-  it('shows the error symbol when the camera fails to start', async () => {
-    const { camera } = await renderScanner(permission(true), null);
+  it('shows the error symbol and reports once when the camera fails to start', async () => {
+    const { camera, failures } = await renderScanner(permission(true), null);
 
     await act(async () => {
       camera()?.onMountError?.({ message: 'camera in use' });
     });
+    await act(async () => {
+      mockCamera.getStatus?.(permission(true));
+    });
 
     expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
+    expect(failures).toEqual([1]);
   });
 });
 
@@ -140,6 +170,19 @@ describe('detections', () => {
     camera()?.onBarcodeScanned?.(scanned(undefined));
 
     expect(events).toEqual([[{ text: 'first' }], [{}]]);
+  });
+
+  it.each<[string, unknown, unknown, string | undefined]>([
+    ['the raw text over the display value', 'KORA Clinic', 'KORA\u0001Clinic', 'KORA\u0001Clinic'],
+    ['an empty raw text', 'null', '', ''],
+    ['the display value when no raw text is given', 'shown', undefined, 'shown'],
+    ['the display value when the raw text is missing', 'shown', null, 'shown'],
+  ])('reads %s', async (_case, data, raw, text) => {
+    const { camera, events } = await renderScanner(permission(true), null);
+
+    camera()?.onBarcodeScanned?.(scanned(data, raw));
+
+    expect(events).toEqual([[{ text }]]);
   });
 
   it('hands nothing on once the controller is stopped', async () => {

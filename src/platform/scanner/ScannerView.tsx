@@ -1,8 +1,9 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CameraPicture } from './CameraPicture';
 import { prepareScanner } from './prepareScanner';
 import type { DetectedCode, ScannerViewProps } from './types';
 
@@ -28,7 +29,16 @@ export const allBarcodeTypes = Object.keys(everyBarcodeType) as BarcodeType[];
 
 prepareScanner();
 
+export const cameraOffInSettings = 'Camera access for KORA Mobile is off in the system settings.';
+
+/**
+ * The code's exact text. On Android `data` is ML Kit's display value (and no
+ * text when there is none), while `raw` is the encoded text itself, control
+ * characters included (BarcodeScannerResultSerializer.kt); the web reader
+ * gives only `data`, which is its raw value.
+ */
 export function toDetectedCode(result: BarcodeScanningResult): DetectedCode {
+  if (typeof result.raw === 'string') return { text: result.raw };
   return typeof result.data === 'string' ? { text: result.data } : {};
 }
 
@@ -36,9 +46,10 @@ export function toDetectedCode(result: BarcodeScanningResult): DetectedCode {
  * The camera scanner bound to one controller. It starts the back camera when it
  * first comes on screen (asking for camera access once if it is not granted)
  * and hands each read code to `onDetection` until the controller is stopped or
- * the view leaves the screen.
+ * the view leaves the screen. A refused or failed camera is reported once
+ * through `onFailed`; the view itself never asks again.
  */
-export function ScannerView({ controller, onDetection, style }: ScannerViewProps) {
+export function ScannerView({ controller, onDetection, onFailed, style }: ScannerViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
   const [answered, setAnswered] = useState(false);
@@ -71,12 +82,17 @@ export function ScannerView({ controller, onDetection, style }: ScannerViewProps
 
   const granted = permission?.granted === true;
   const refused = !granted && answered;
+  const failed = refused || mountFailed;
   const { settings } = controller;
+
+  useEffect(() => {
+    if (failed) onFailed?.();
+  }, [failed, onFailed]);
 
   return (
     <View style={[styles.area, style]}>
       {granted && !mountFailed ? (
-        <CameraView
+        <CameraPicture
           style={styles.camera}
           facing={settings.camera}
           enableTorch={settings.torchOn}
@@ -85,25 +101,31 @@ export function ScannerView({ controller, onDetection, style }: ScannerViewProps
           onMountError={onMountError}
         />
       ) : null}
-      {refused || mountFailed ? <CameraErrorSymbol /> : null}
+      {failed ? (
+        <CameraErrorSymbol offInSettings={refused && permission?.canAskAgain === false} />
+      ) : null}
     </View>
   );
 }
 
-function CameraErrorSymbol() {
+// Android stops showing its question once the user has refused it for good
+// (canAskAgain false); from then on only the system settings can turn the
+// camera back on, so the scanner says where.
+function CameraErrorSymbol({ offInSettings }: { offInSettings: boolean }) {
   return (
-    <View
-      style={styles.symbolLayer}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Camera unavailable"
-      testID="camera-error-symbol"
-    >
-      <View style={styles.symbolCircle}>
+    <View style={styles.symbolLayer}>
+      <View
+        style={styles.symbolCircle}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Camera unavailable"
+        testID="camera-error-symbol"
+      >
         <Text style={styles.symbolMark} allowFontScaling={false}>
           !
         </Text>
       </View>
+      {offInSettings ? <Text style={styles.settingsLine}>{cameraOffInSettings}</Text> : null}
     </View>
   );
 }
@@ -138,5 +160,11 @@ const styles = StyleSheet.create({
     color: 'white',
     fontSize: 36,
     fontWeight: 'bold',
+  },
+  settingsLine: {
+    color: 'white',
+    textAlign: 'center',
+    marginTop: 16,
+    paddingHorizontal: 16,
   },
 });

@@ -28,5 +28,7 @@ export type ScannerHandle = {
 export type ScannerViewProps = {
   controller: ScannerHandle;
   onDetection: (event: DetectionEvent) => void;
+  /** Called once the camera is refused or cannot start; the view stays as it is. */
+  onFailed?: () => void;
   style?: StyleProp<ViewStyle>;
 };

@@ -54,6 +54,7 @@ jest.mock('expo-crypto', () => ({
 }));
 
 const loginAddress = 'https://kora.example/app/#/login';
+const webViewTitle = 'Clinic site';
 const versionScript = '{window.ovisto.mobile.version;}';
 
 function liveViews(): NativeView[] {
@@ -73,7 +74,7 @@ function sourceOf(view: NativeView): unknown {
 
 async function show(controller: WebViewController) {
   const View = webViewPlatform.View;
-  return render(<View controller={controller} />);
+  return render(<View controller={controller} title={webViewTitle} />);
 }
 
 async function mainWebView(): Promise<{ controller: WebViewController; finished: string[] }> {
@@ -193,6 +194,56 @@ describe('loading', () => {
     };
     await show(foreign);
     expect(mockNativeViews).toHaveLength(0);
+  });
+});
+
+describe('what the native view is given', () => {
+  test('it is named for screen readers', async () => {
+    const { controller } = await mainWebView();
+    await show(controller);
+    expect(liveView().props.accessibilityLabel).toBe(webViewTitle);
+  });
+
+  // The library's own error handling decides what a failed load shows: run it
+  // with the handler the adapter hands the native view.
+  test.each<[string, 'IDLE' | 'ERROR', boolean]>([
+    ["the adapter's handler", 'IDLE', true],
+    ['a handler that does not prevent the default', 'ERROR', false],
+  ])('a failed load handled by %s leaves the library in state %s', async (_, state, adapter) => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    const onError = adapter ? liveView().props.onError : () => {};
+    expect(onError).toBeDefined();
+
+    const { useWebViewLogic } = jest.requireActual<
+      typeof import('react-native-webview/src/WebViewShared')
+    >('react-native-webview/src/WebViewShared');
+    const seen: { state?: string; fail?: (event: never) => void } = {};
+    function LibraryLogic() {
+      const logic = useWebViewLogic({
+        onError,
+        originWhitelist: ['*'],
+        onShouldStartLoadWithRequestCallback: () => {},
+      });
+      seen.state = logic.viewState;
+      seen.fail = logic.onLoadingError as (event: never) => void;
+      return null;
+    }
+    await render(<LibraryLogic />);
+
+    let prevented = false;
+    const failure = {
+      nativeEvent: { url: loginAddress, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      persist: () => {},
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    };
+    await act(async () => seen.fail?.(failure as never));
+
+    expect(seen.state).toBe(state);
   });
 });
 

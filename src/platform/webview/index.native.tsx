@@ -13,11 +13,16 @@ function documentAddress(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-// The library logs every failed load unless an error handler is given; the
-// web view's own error page is all a failed load should show.
-function ignoreLoadError(): void {}
+// A failed load shows the platform web view's own error page. Without
+// preventDefault the library replaces the page with its own error panel
+// (useWebViewLogic's onLoadingError in WebViewShared.tsx sets the ERROR state
+// that WebView.android.tsx draws with defaultRenderError), and without a
+// handler it logs every failed load.
+function keepPlatformErrorPage(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}
 
-function ControlledWebView({ controller, style }: ControlledViewProps) {
+function ControlledWebView({ controller, title, style }: ControlledViewProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const webViewRef = useRef<WebView>(null);
   const pageAddress = useRef<string | undefined>(undefined);
@@ -74,11 +79,12 @@ function ControlledWebView({ controller, style }: ControlledViewProps) {
         key={load?.serial ?? 0}
         ref={webViewRef}
         style={webViewStyles.fill}
+        accessibilityLabel={title}
         source={load && !snapshot.cacheClearPending ? { uri: load.address } : undefined}
         javaScriptEnabled={snapshot.scriptMode === 'unrestricted'}
         onLoadStart={onLoadStart}
         onLoad={onLoad}
-        onError={ignoreLoadError}
+        onError={keepPlatformErrorPage}
         onMessage={(event) => calls.answer(event.nativeEvent.data)}
       />
     </View>

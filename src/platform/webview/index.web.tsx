@@ -17,7 +17,7 @@ const frameStyle = {
   border: 0,
 } as const;
 
-function ControlledFrame({ controller, style }: ControlledViewProps) {
+function ControlledFrame({ controller, title, style }: ControlledViewProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const frameRef = useRef<HTMLIFrameElement>(null);
   // A same-origin frame's window carries the page's own global eval.
@@ -47,6 +47,7 @@ function ControlledFrame({ controller, style }: ControlledViewProps) {
         <iframe
           key={load.serial}
           ref={frameRef}
+          title={title}
           src={load.address}
           sandbox={snapshot.scriptMode === 'disabled' ? scriptsDisabledSandbox : undefined}
           onLoad={onLoad}

@@ -11,9 +11,9 @@ export type ControlledViewProps = EmbeddedWebViewProps & { controller: EmbeddedW
  * (a test's stand-in) has nothing to show, so it gets an empty area.
  */
 export function webViewPlatformOf(Controlled: ComponentType<ControlledViewProps>): WebViewPlatform {
-  function EmbeddedWebView({ controller, style }: EmbeddedWebViewProps) {
+  function EmbeddedWebView({ controller, title, style }: EmbeddedWebViewProps) {
     if (!(controller instanceof EmbeddedWebViewController)) return <View style={style} />;
-    return <Controlled controller={controller} style={style} />;
+    return <Controlled controller={controller} title={title} style={style} />;
   }
   return { create: () => new EmbeddedWebViewController(), View: EmbeddedWebView };
 }

@@ -21,6 +21,8 @@ export type WebViewController = {
 
 export type EmbeddedWebViewProps = {
   controller: WebViewController;
+  /** The name a screen reader gives the web view. */
+  title: string;
   style?: StyleProp<ViewStyle>;
 };
 

@@ -1,0 +1,247 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Dimensions, Modal } from 'react-native';
+
+import { flatStyle, press, rebuild, renderPage, settle } from '../../test-utils/renderPage';
+import type { LaunchState } from '../page/types';
+import { minTapSize } from './buttons';
+import { dialogNames, policyPageTitle } from './DialogHost';
+import { mainWebViewTitle } from './KoraMobilePage';
+import { loadingTitle, progressImageName } from './PageBody';
+
+function pressButton(name: string) {
+  return press(screen.getByRole('button', { name }));
+}
+
+describe('tap areas', () => {
+  // Every button of every screen and dialog, reached the way a user reaches it.
+  const screens: [string, LaunchState, string[]][] = [
+    ['the loading screen', 'initialStart', []],
+    ['the scan instructions', 'warnQr', []],
+    ['the scanner', 'getUrlQr', []],
+    ['the error screen', 'error', []],
+    ['the web application', 'launchSite', []],
+    ['the privacy-policy dialog', 'warnQr', ['Privacy Policy']],
+    ['the re-scan dialog', 'launchSite', ['Re-Scan QR Code']],
+  ];
+
+  it.each(screens)(
+    'on %s are at least 48 dp with the button drawn at its own size',
+    async (_, launchState, opening) => {
+      await renderPage({ launchState, errorMessage: 'x' });
+      for (const name of opening) await press(screen.getAllByRole('button', { name })[0]!);
+
+      const buttons = screen.getAllByRole('button');
+      expect(buttons.length).toBeGreaterThan(0);
+      for (const button of buttons) {
+        expect(flatStyle(button.props.style)).toMatchObject({
+          minHeight: minTapSize,
+          minWidth: minTapSize,
+        });
+        const drawn = within(button).getByTestId('button-drawn');
+        expect(flatStyle(drawn.props.style)).toMatchObject({ minHeight: 36, minWidth: 64 });
+      }
+    },
+  );
+
+  it('keeps the floating buttons apart', async () => {
+    await renderPage({ launchState: 'warnQr' });
+    expect(flatStyle(screen.getByTestId('floating-row').props.style).columnGap).toBeGreaterThan(0);
+  });
+});
+
+describe('names and roles', () => {
+  it('marks the loading title as a heading and names the progress image', async () => {
+    await renderPage();
+
+    expect(screen.getByRole('header', { name: loadingTitle })).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: progressImageName })).toBeOnTheScreen();
+  });
+
+  it('marks the scanner heading as a heading', async () => {
+    await renderPage({ launchState: 'getUrlQr' });
+    expect(screen.getByRole('header', { name: 'Scanning for QR Code' })).toBeOnTheScreen();
+  });
+
+  it('titles the main web view and the policy web view', async () => {
+    const { webViewProps, webViews } = await renderPage({ launchState: 'launchSite' });
+    await pressButton('Privacy Policy');
+
+    const titles = new Map(webViewProps.map((props) => [props.controller, props.title]));
+    expect(titles.get(webViews[0]!)).toBe(mainWebViewTitle);
+    expect(titles.get(webViews[1]!)).toBe(policyPageTitle);
+  });
+
+  it.each<[string, 'policy' | 'reScan']>([
+    ['Privacy Policy', 'policy'],
+    ['Re-Scan QR Code', 'reScan'],
+  ])(
+    'names the dialog opened by %s and hides its backdrop from screen readers',
+    async (opener, kind) => {
+      await renderPage({ launchState: 'launchSite' });
+      await pressButton(opener);
+
+      expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(dialogNames[kind]);
+      expect(screen.queryByTestId('dialog-backdrop')).toBeNull();
+      const backdrop = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
+      expect(backdrop.props).toMatchObject({ focusable: false, accessible: false });
+    },
+  );
+});
+
+describe('announcements', () => {
+  let announced: string[];
+  beforeEach(() => {
+    announced = [];
+    jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation((text) => void announced.push(text));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('speaks each new status text while loading, and the error message when it ends there', async () => {
+    const { page } = await renderPage();
+    expect(announced).toEqual(['Starting']);
+
+    await rebuild(page, () => {
+      page._statusText = 'Fetching Endpoints';
+    });
+    await rebuild(page, () => {
+      page._loginStatus = 'loggedIn';
+    });
+    page._errorMessage = 'Unable to download https://clinic.example/endpoints.json, status = 404';
+    await rebuild(page, () => {
+      page._launchState = 'error';
+    });
+
+    expect(announced).toEqual([
+      'Starting',
+      'Fetching Endpoints',
+      'Unable to download https://clinic.example/endpoints.json, status = 404',
+    ]);
+  });
+
+  it('speaks nothing while the web application or the scanner is shown', async () => {
+    const { page } = await renderPage({ launchState: 'launchSite' });
+    await rebuild(page, () => {
+      page._launchState = 'getUrlQr';
+    });
+    expect(announced).toEqual([]);
+  });
+
+  it('speaks the name of a dialog as it opens', async () => {
+    await renderPage({ launchState: 'warnQr' });
+    await pressButton('Re-Scan QR Code');
+    await settle();
+    expect(announced).toEqual([dialogNames.reScan]);
+  });
+});
+
+describe('room for the floating row', () => {
+  async function reportRowHeight(height: number) {
+    await fireEvent(screen.getByTestId('floating-row'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
+    });
+    await settle();
+  }
+
+  function scrollPadding() {
+    const scroll = screen.UNSAFE_getByProps({ testID: 'body-scroll' });
+    const content = flatStyle(scroll.props.contentContainerStyle);
+    return [content.paddingTop, content.paddingBottom];
+  }
+
+  it.each([48, 96])(
+    'keeps the scan instructions clear of a row %i high, centred between equal rooms while they fit',
+    async (height) => {
+      await renderPage({ launchState: 'warnQr' });
+      await reportRowHeight(height);
+      expect(scrollPadding()).toEqual([16 + height, 16 + height]);
+    },
+  );
+
+  it('keeps the room at the end only once the instructions no longer fit', async () => {
+    await renderPage({ launchState: 'warnQr' });
+    await reportRowHeight(96);
+    const layout = (testID: string, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+      });
+
+    await layout('body-scroll', 700);
+    await layout('body-content', 700 - 2 * (16 + 96));
+    await settle();
+    expect(scrollPadding()).toEqual([16 + 96, 16 + 96]);
+
+    await layout('body-content', 700 - 2 * (16 + 96) + 1);
+    await settle();
+    expect(scrollPadding()).toEqual([16, 16 + 96]);
+  });
+
+  it('keeps no room on the error screen, where the row is hidden', async () => {
+    const { page } = await renderPage({ launchState: 'warnQr', errorMessage: 'x' });
+    await reportRowHeight(96);
+    await rebuild(page, () => {
+      page._launchState = 'error';
+    });
+    expect(scrollPadding()).toEqual([16, 16]);
+  });
+});
+
+describe('the safe area of a tall phone with a cut-out', () => {
+  const cutOut = (insets: { top: number; right: number; bottom: number; left: number }) => ({
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets,
+  });
+  const portrait = { top: 52, right: 0, bottom: 24, left: 0 };
+  const landscape = { top: 0, right: 24, bottom: 0, left: 52 };
+
+  function padding(testID: string) {
+    const style = flatStyle(screen.getByTestId(testID).props.style);
+    return {
+      top: style.paddingTop,
+      right: style.paddingRight,
+      bottom: style.paddingBottom,
+      left: style.paddingLeft,
+    };
+  }
+
+  it.each<[string, typeof portrait, LaunchState]>([
+    ['portrait, the scanner', portrait, 'getUrlQr'],
+    ['portrait, the web application', portrait, 'launchSite'],
+    ['landscape, the scan instructions', landscape, 'warnQr'],
+  ])('in %s the page keeps clear of the bars and the cut-out', async (_, insets, launchState) => {
+    await renderPage({ launchState, metrics: cutOut(insets) });
+    expect(padding('page')).toEqual(insets);
+  });
+
+  it('with twice the font size a dialog takes the whole width, still inside the safe area', async () => {
+    const ordinary = Dimensions.get('window');
+    Dimensions.set({ window: { ...ordinary, width: 360, height: 780, fontScale: 2 } });
+    try {
+      await renderPage({ launchState: 'launchSite', metrics: cutOut(portrait) });
+      await pressButton('Re-Scan QR Code');
+      expect(padding('dialog-overlay')).toEqual({
+        top: 52 + 16,
+        right: 0,
+        bottom: 24 + 16,
+        left: 0,
+      });
+    } finally {
+      await act(async () => Dimensions.set({ window: ordinary }));
+    }
+  });
+
+  it.each<[string, typeof portrait, string]>([
+    ['portrait', portrait, 'Privacy Policy'],
+    ['landscape', landscape, 'Re-Scan QR Code'],
+  ])('in %s a dialog keeps its margins inside the safe area', async (_, insets, opener) => {
+    await renderPage({ launchState: 'launchSite', metrics: cutOut(insets) });
+    await pressButton(opener);
+    expect(padding('dialog-overlay')).toEqual({
+      top: insets.top + 24,
+      right: insets.right + 40,
+      bottom: insets.bottom + 24,
+      left: insets.left + 40,
+    });
+  });
+});

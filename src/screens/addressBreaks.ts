@@ -1,0 +1,8 @@
+// A zero-width space after each separator of an address lets a long message
+// wrap there instead of inside a word. Only the drawn text carries them; the
+// message itself, and what is copied, stays as it is.
+const separators = /[/?=&]/g;
+
+export function withAddressBreaks(text: string): string {
+  return text.replace(separators, (separator) => `${separator}\u200B`);
+}

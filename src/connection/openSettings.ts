@@ -1,5 +1,5 @@
 import { failureText } from '../platform/failures';
-import type { HttpClient, OneShotResponse } from '../platform/http/types';
+import type { HttpClient, OneShotResponse, RequestLimits } from '../platform/http/types';
 import { compareInstants, type DateTime, parseDateTime } from './dateTime';
 import { type JsonObject, lastSettingValue, parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
@@ -10,6 +10,7 @@ export const versionDateKey = 'VersionDate';
 export type OpenSettingsInputs = {
   restOpenUrl: string;
   http: HttpClient;
+  limits: RequestLimits;
   run: StartupRun;
 };
 
@@ -35,12 +36,13 @@ export type VersionOutcome =
 export async function queryBackEndVersion({
   restOpenUrl,
   http,
+  limits,
   run,
 }: OpenSettingsInputs): Promise<VersionOutcome> {
   const address = openSettingsAddress(restOpenUrl, versionKey);
   let response: OneShotResponse;
   try {
-    response = await run.wait(http.get(address));
+    response = await run.wait(http.get(address, limits));
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
     return {
@@ -85,6 +87,7 @@ export type VersionDateOutcome =
 export async function queryVersionDate({
   restOpenUrl,
   http,
+  limits,
   run,
 }: OpenSettingsInputs): Promise<VersionDateOutcome> {
   const address = openSettingsAddress(restOpenUrl, versionDateKey);
@@ -96,7 +99,7 @@ export async function queryVersionDate({
     reason,
   });
   try {
-    const response = await run.wait(http.get(address));
+    const response = await run.wait(http.get(address, limits));
     status = response.status;
     if (status >= 400) return quiet(`status = ${status}`);
     const publishedText = lastSettingValue(parseJsonObject(response.text()), versionDateKey);

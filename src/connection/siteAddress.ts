@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http/types';
+import type { HttpClient, RequestLimits } from '../platform/http/types';
 import type { DeviceStorage } from '../storage/DeviceStorage';
 import { parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
@@ -7,6 +7,7 @@ export type SiteAddressInputs = {
   storage: DeviceStorage;
   http: HttpClient;
   demoConfigUrl: string;
+  limits: RequestLimits;
   run: StartupRun;
 };
 
@@ -39,9 +40,10 @@ export async function resolveSiteAddress(inputs: SiteAddressInputs): Promise<Sit
 export async function askDemoConfiguration({
   http,
   demoConfigUrl,
+  limits,
   run,
-}: Pick<SiteAddressInputs, 'http' | 'demoConfigUrl' | 'run'>): Promise<string | undefined> {
-  const response = await run.wait(http.get(demoConfigUrl));
+}: Omit<SiteAddressInputs, 'storage'>): Promise<string | undefined> {
+  const response = await run.wait(http.get(demoConfigUrl, limits));
   if (response.status >= 400) return undefined;
   const demoConfig = parseJsonObject(response.text());
   const demo = demoConfig['demo'];

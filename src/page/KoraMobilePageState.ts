@@ -1,11 +1,12 @@
 import { formatDateTime } from '../connection/dateTime';
 import { discoverEndpoints } from '../connection/endpoints';
-import { endpointTimeoutMs } from '../connection/limits';
+import { startupLimits } from '../connection/limits';
 import { cacheActionFor, queryBackEndVersion, queryVersionDate } from '../connection/openSettings';
 import { readProvisioningCode, siteAddressOf } from '../connection/provisioningCode';
 import { resolveSiteAddress } from '../connection/siteAddress';
 import { StartupRun, SupersededRun } from '../connection/startupRun';
 import { failureText, ignoreFailure } from '../platform/failures';
+import type { RequestLimits } from '../platform/http/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
@@ -96,8 +97,8 @@ export class _KoraMobilePageState implements PageModel {
     this._view = this._buildView();
   }
 
-  get endpointTimeoutMs(): number {
-    return this._services.endpointTimeoutMs ?? endpointTimeoutMs;
+  get requestLimits(): RequestLimits {
+    return { ...startupLimits, ...this._services.limits };
   }
 
   // Page rebuild request: the change is applied at once; all requests made in
@@ -211,6 +212,7 @@ export class _KoraMobilePageState implements PageModel {
       storage: this._storage,
       http: this._services.http,
       demoConfigUrl: this._services.settings.demoConfigUrl,
+      limits: this.requestLimits,
       run,
     });
     this._siteUrl = outcome.kind === 'found' ? outcome.siteUrl : '';
@@ -224,7 +226,7 @@ export class _KoraMobilePageState implements PageModel {
     const outcome = await discoverEndpoints({
       siteUrl: this._siteUrl,
       http: this._services.http,
-      timeoutMs: this.endpointTimeoutMs,
+      limits: this.requestLimits,
       run,
     });
     if (outcome.kind === 'found') {
@@ -240,6 +242,7 @@ export class _KoraMobilePageState implements PageModel {
     const outcome = await queryBackEndVersion({
       restOpenUrl: this._restOpenUrl,
       http: this._services.http,
+      limits: this.requestLimits,
       run,
     });
     if (outcome.kind === 'found') {
@@ -260,6 +263,7 @@ export class _KoraMobilePageState implements PageModel {
     const outcome = await queryVersionDate({
       restOpenUrl: this._restOpenUrl,
       http: this._services.http,
+      limits: this.requestLimits,
       run,
     });
     if (outcome.kind !== 'published') return;

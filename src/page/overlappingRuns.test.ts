@@ -34,7 +34,7 @@ describe('a scan during a waiting run', () => {
     });
     const testPage = createTestPage({
       storageFile: { siteUrl: site().siteUrl('old') },
-      endpointTimeoutMs: 300,
+      limits: { headMs: 300 },
     });
     const { page, webView, readStorageFile, notifiedStates } = testPage;
     const requestPaths = requestPathsFromNow();
@@ -102,7 +102,7 @@ describe('opening the scanner during a run', () => {
     async (_, clinic, waitingOn, paths) => {
       site().setScenario({ sites: [{ id: 'a', ...clinic }] });
       const stored = `{"siteUrl":"${site().siteUrl('a')}","versionDate":"2000-01-01"}`;
-      const testPage = createTestPage({ storageFile: stored, endpointTimeoutMs: 1000 });
+      const testPage = createTestPage({ storageFile: stored, limits: { headMs: 1000 } });
       const { page, webView, readStorageFile, notifiedStates } = testPage;
       const requestPaths = requestPathsFromNow();
 

@@ -168,7 +168,7 @@ describe('start-up sequence ends', () => {
     'a stored address failing on %s: error, the address stays stored',
     async (_, clinic, message, paths) => {
       const stored = `{"siteUrl":"${site().siteUrl('c')}","versionDate":"2024-01-01"}`;
-      const testPage = start({ sites: [clinic] }, { storageFile: stored, endpointTimeoutMs: 150 });
+      const testPage = start({ sites: [clinic] }, { storageFile: stored, limits: { headMs: 150 } });
       const { page, requestPaths, readStorageFile } = testPage;
       await page._initScreen();
       expect(page._launchState).toBe('error');

@@ -149,7 +149,7 @@ describe('addresses the client refuses or cannot reach', () => {
   });
 });
 
-describe('the time limit covers only the wait for the response head', () => {
+describe('the head limit and the body limit', () => {
   test('no head within the limit: the request is aborted and reported as timed out', async () => {
     const started = Date.now();
     const { page, result } = await discover({ neverRespond: true }, undefined, { headMs: 200 });
@@ -159,7 +159,7 @@ describe('the time limit covers only the wait for the response head', () => {
     expect(page._restOpenUrl).toBe(earlierRestOpenUrl);
   });
 
-  test('a head within the limit and a body slower than it: the whole body is waited for', async () => {
+  test('a head within its limit and a body slower than it but within its own: the whole body is waited for', async () => {
     const started = Date.now();
     const { page, result } = await discover({ slowBodyMs: 500 }, 'http://rest.invalid/slow', {
       headMs: 200,

@@ -64,6 +64,21 @@ describe('back-end version query', () => {
     expect(page._backEndVersion).toBe(expected);
   });
 
+  test.each([
+    ['application/json', '4.2.0-ß'],
+    ['application/vnd.kora+json', '4.2.0-ß'],
+    ['application/json; charset=utf8', '4.2.0-ß'],
+    ['application/json; charset=iso-8859-1', '4.2.0-Ã\u009f'],
+    ['text/plain', '4.2.0-Ã\u009f'],
+  ])('a UTF-8 version served as %s reads as %j', async (contentType, expected) => {
+    const body = JSON.stringify({ ttSettings: [setting('KORAVersion', '4.2.0-ß')] });
+    const { page, result } = await queryVersion({
+      versionSettings: { bodyBytes: [...Buffer.from(body, 'utf8')], contentType },
+    });
+    expect(result).toBe(true);
+    expect(page._backEndVersion).toBe(expected);
+  });
+
   test.each([404, 500, 401])('status %d names the address and the code', async (status) => {
     const { page, result } = await queryVersion({ versionSettings: { status } });
     expect(result).toBe(false);

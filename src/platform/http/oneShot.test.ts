@@ -201,6 +201,23 @@ describe('requests that get no response', () => {
     },
   );
 
+  // The URL parser would drop these characters and request the server all the same.
+  test.each([
+    ['a blank before it', (ok: string) => ` ${ok}`],
+    ['a blank after it', (ok: string) => `${ok} `],
+    ['a control character before it', (ok: string) => `\u0001${ok}`],
+    ['a line break after it', (ok: string) => `${ok}\n`],
+    ['a tab inside', (ok: string) => ok.replace('/ok', '/\tok')],
+    ['a line break inside', (ok: string) => ok.replace('//', '//\r')],
+  ])('an address with %s is refused before any request', async (_, spoil) => {
+    const address = spoil(server.url('/ok'));
+    const before = server.requests.length;
+    const error = await rejection(client.get(address));
+    expect(error.kind).toBe('refused');
+    expect(error.message).toContain(`"${address}"`);
+    expect(server.requests.length).toBe(before);
+  });
+
   test('a refused connection is a transport error with the reason', async () => {
     const address = `http://127.0.0.1:${await closedPort()}/endpoints.json`;
     const error = await rejection(client.get(address));

@@ -155,7 +155,7 @@ describe('start-up sequence ends', () => {
   ])('a scanned code with %s: error before any request, nothing saved', async (_, spoil) => {
     const stored = '{"siteUrl":"http://stored.invalid/clinic"}';
     const testPage = start({ sites: [{ id: 'b' }] }, { storageFile: stored });
-    const { page, requestPaths, readStorageFile, webView } = testPage;
+    const { page, requestPaths, readStorageFile } = testPage;
     const siteUrl = spoil(site().siteUrl('b'));
     await acceptScannedSite(page, `${siteUrl}/index.html`);
     expect(page._launchState).toBe('error');

@@ -19,6 +19,10 @@ export type WebViewController = {
   loadUrl(address: string): Promise<void>;
   /** Drops cached resources in memory and on disk. */
   clearCache(): Promise<void>;
+  /**
+   * The script's value: no value gives the empty text, a boolean or a number
+   * itself, a text exactly as the page holds it, a list or an object its JSON.
+   */
   runScriptReturningResult(script: string): Promise<ScriptResult>;
 };
 

@@ -1,3 +1,4 @@
+import { failureText } from '../platform/failures';
 import type { HttpClient, RequestLimits } from '../platform/http/types';
 import type { DeviceStorage } from '../storage/DeviceStorage';
 import { parseJsonObject } from './json';
@@ -52,4 +53,31 @@ export async function askDemoConfiguration({
   const url = demoConfig['url'];
   if (typeof url !== 'string') throw new TypeError('"url" is not a string');
   return url;
+}
+
+export type SaveOutcome = { kind: 'saved' } | { kind: 'failed'; message: string };
+
+/**
+ * Saves the site address that passed both checks. A run superseded while the
+ * storage file was being located writes nothing.
+ */
+export async function saveSiteAddress({
+  storage,
+  siteUrl,
+  run,
+}: {
+  storage: DeviceStorage;
+  siteUrl: string;
+  run: StartupRun;
+}): Promise<SaveOutcome> {
+  try {
+    await run.wait(storage.setValue('siteUrl', siteUrl, () => !run.superseded));
+    return { kind: 'saved' };
+  } catch (error) {
+    if (error instanceof SupersededRun) throw error;
+    return {
+      kind: 'failed',
+      message: `Unable to save the site address ${siteUrl}, Exception ${failureText(error)}`,
+    };
+  }
 }

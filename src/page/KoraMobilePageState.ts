@@ -1,11 +1,17 @@
 import { formatDateTime } from '../connection/dateTime';
 import { discoverEndpoints } from '../connection/endpoints';
 import { startupLimits } from '../connection/limits';
-import { cacheActionFor, queryBackEndVersion, queryVersionDate } from '../connection/openSettings';
+import { requestLoginPage } from '../connection/loginPage';
+import {
+  cacheActionFor,
+  queryBackEndVersion,
+  queryVersionDate,
+  readStoredVersionDate,
+} from '../connection/openSettings';
 import { readProvisioningCode, siteAddressOf } from '../connection/provisioningCode';
-import { resolveSiteAddress } from '../connection/siteAddress';
-import { StartupRun, SupersededRun } from '../connection/startupRun';
-import { failureText, ignoreFailure } from '../platform/failures';
+import { resolveSiteAddress, saveSiteAddress } from '../connection/siteAddress';
+import { StartupRun, SupersededRun, unexpectedFailureMessage } from '../connection/startupRun';
+import { ignoreFailure } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
@@ -171,7 +177,7 @@ export class _KoraMobilePageState implements PageModel {
       if (error instanceof SupersededRun || run.superseded) return;
       // Every known failure is handled by its step; anything else still ends on
       // the error screen rather than leaving the user on the loading screen.
-      this._errorMessage = `Unable to connect to ${this._siteUrl}, Exception ${failureText(error)}`;
+      this._errorMessage = unexpectedFailureMessage(this._siteUrl, error);
       this._rebuild(() => {
         this._launchState = 'error';
       });
@@ -184,23 +190,21 @@ export class _KoraMobilePageState implements PageModel {
     if (!(await run.wait(this._getVersionData(run)))) return 'error';
     this._siteUrlFromQr = false;
 
-    const siteUrl = this._siteUrl;
-    try {
-      await run.wait(this._storage.setValue('siteUrl', siteUrl));
-    } catch (error) {
-      if (error instanceof SupersededRun) throw error;
-      this._errorMessage = `Unable to save the site address ${siteUrl}, Exception ${failureText(error)}`;
+    const saved = await saveSiteAddress({ storage: this._storage, siteUrl: this._siteUrl, run });
+    if (saved.kind === 'failed') {
+      this._errorMessage = saved.message;
       return 'error';
     }
 
     await run.wait(this._flushCache(run));
 
-    const loginUrl = this._siteUrl + '/#/login';
-    try {
-      await run.wait(this._webController.loadUrl(loginUrl));
-    } catch (error) {
-      if (error instanceof SupersededRun) throw error;
-      this._errorMessage = `Unable to load ${loginUrl}, Exception ${failureText(error)}`;
+    const login = await requestLoginPage({
+      webView: this._webController,
+      siteUrl: this._siteUrl,
+      run,
+    });
+    if (login.kind === 'failed') {
+      this._errorMessage = login.message;
       return 'error';
     }
     return 'launchSite';
@@ -268,12 +272,13 @@ export class _KoraMobilePageState implements PageModel {
     });
     if (outcome.kind !== 'published') return;
     try {
-      const stored = await run.wait(this._storage.getValue('versionDate'));
+      const stored = await readStoredVersionDate(this._storage, run);
       const action = cacheActionFor(outcome.published, stored);
       if (action === 'keep') return;
       // The clearing is left to run; the login page is requested after this request.
       if (action === 'clearAndStore') void this._webController.clearCache().catch(ignoreFailure);
-      await run.wait(this._storage.setValue('versionDate', formatDateTime(outcome.published)));
+      const date = formatDateTime(outcome.published);
+      await run.wait(this._storage.setValue('versionDate', date, () => !run.superseded));
     } catch (error) {
       if (error instanceof SupersededRun) throw error;
     }

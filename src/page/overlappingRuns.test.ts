@@ -127,3 +127,27 @@ describe('opening the scanner during a run', () => {
     },
   );
 });
+
+describe('a run superseded while it waits for storage', () => {
+  test("writes nothing, also a write that was waiting for storage's first use", async () => {
+    site().setScenario({ sites: [{ id: 'old' }, { id: 'new', versionDate: '2030-01-01' }] });
+    const stored = JSON.stringify({ siteUrl: site().siteUrl('old') });
+    const { page, webView, documents, readStorageFile } = createTestPage({ storageFile: stored });
+    let openDirectory = () => {};
+    documents.hooks.directoryGate = new Promise<void>((resolve) => {
+      openDirectory = resolve;
+    });
+
+    // A scanned address skips the storage read: its save is the storage's first use.
+    const run = acceptScannedSite(page, site().siteUrl('new'));
+    await waitUntil(() => documents.directoryRequests > 0);
+    page.openScanner();
+    openDirectory();
+    await run;
+
+    expect(page._launchState).toBe('getUrlQr');
+    expect(readStorageFile()).toBe(stored);
+    expect(webView.ops()).not.toContain('loadUrl');
+    expect(page._storage._initialized).toBe(true);
+  });
+});

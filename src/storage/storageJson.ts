@@ -138,7 +138,7 @@ class JsonScanner {
       }
       // The value is complete; close the containers it completes.
       for (;;) {
-        const container = open.at(-1);
+        const container = open[open.length - 1];
         if (container === undefined) return out.join('');
         this.skipBlanks();
         if (this.take(',')) {

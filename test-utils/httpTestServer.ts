@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { RequestLimits } from '../src/platform/http/types';
+
 export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
 export type HttpTestServer = {
@@ -68,4 +70,24 @@ export function socketClosed(request: IncomingMessage, ms: number): Promise<void
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Limits no test request reaches unless it means to: override the one a test is about. */
+export function requestLimits(overrides: Partial<RequestLimits> = {}): RequestLimits {
+  return { headMs: 5000, bodyMs: 10_000, maxBodyBytes: 2 * 1024 * 1024, ...overrides };
+}
+
+/** Resolves with the first request for which `matches` holds, or rejects after `ms`. */
+export async function requestReceived(
+  server: HttpTestServer,
+  matches: (request: IncomingMessage) => boolean,
+  ms = 2000,
+): Promise<IncomingMessage> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const found = server.requests.find(matches);
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`no matching request within ${ms} ms`);
+    await delay(5);
+  }
 }

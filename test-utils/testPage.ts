@@ -3,11 +3,12 @@ import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { startupLimits } from '../src/connection/limits';
 import { fieldSeparator } from '../src/connection/provisioningCode';
 import { _KoraMobilePageState, storageFileName } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
 import { createFetchHttpClient } from '../src/platform/http/client';
-import type { HttpClient } from '../src/platform/http/types';
+import type { HttpClient, RequestLimits } from '../src/platform/http/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { FakeClipboard } from './fakeClipboard';
 import { FakeWebView } from './fakeWebView';
@@ -25,7 +26,8 @@ export type TestPageOptions = {
   documents?: NodeDocumentsOptions;
   /** Defaults to the real client over Node's fetch. */
   http?: HttpClient;
-  endpointTimeoutMs?: number;
+  /** Shortened limits over `testLimits`; the size limit stays the app's unless given. */
+  limits?: Partial<RequestLimits>;
 };
 
 export type TestPage = {
@@ -47,6 +49,9 @@ export type TestPage = {
   /** A second start of the app: a new page over the same documents directory. */
   restart(options?: Omit<TestPageOptions, 'storageFile'>): TestPage;
 };
+
+/** Short enough that no test waits long for a limit, long enough for a loaded machine. */
+export const testLimits = { headMs: 300, bodyMs: 1000 } as const;
 
 export function realHttpClient(): HttpClient {
   return createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
@@ -87,7 +92,7 @@ function pageIn(dir: string, options: Omit<TestPageOptions, 'storageFile'>): Tes
       demoConfigUrl: options.demoConfigUrl ?? 'http://127.0.0.1:9/sandbox/ckgstart6063.json',
       privacyPolicyUrl: 'http://127.0.0.1:9/privacy-policy',
     },
-    endpointTimeoutMs: options.endpointTimeoutMs ?? 300,
+    limits: { ...testLimits, ...options.limits },
   });
 
   const notifiedStates: LaunchState[] = [];
@@ -153,7 +158,7 @@ export async function unusedOrigin(): Promise<string> {
 export async function dedicatedFailureText(address: string): Promise<string> {
   const client = realHttpClient().createClient();
   try {
-    const request = await client.openGet(address);
+    const request = await client.openGet(address, { ...startupLimits, ...testLimits });
     await request.send();
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
@@ -166,7 +171,7 @@ export async function dedicatedFailureText(address: string): Promise<string> {
 /** The failure text of the real one-shot GET for `address`. */
 export async function oneShotFailureText(address: string): Promise<string> {
   try {
-    await realHttpClient().get(address);
+    await realHttpClient().get(address, { ...startupLimits, ...testLimits });
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -9,7 +10,12 @@ export type WebExportOptions = {
   privacyPolicyUrl: string;
 };
 
-/** Builds the static web export with both build settings pointing where the caller says. */
+/**
+ * Builds the static web export with both build settings pointing where the
+ * caller says. Metro's cache is keyed on them (metro.config.js), so the cache
+ * is kept; the folder is emptied first, so no bundle of an earlier build with
+ * other settings is left beside the new one.
+ */
 export function buildWebExport({
   outDir,
   demoConfigUrl,
@@ -22,8 +28,9 @@ export function buildWebExport({
     KORA_DEMO_CONFIG_URL: demoConfigUrl,
     KORA_PRIVACY_POLICY_URL: privacyPolicyUrl,
   };
+  rmSync(outDir, { recursive: true, force: true });
   run('node', ['scripts/copy-web-assets.js'], env);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], env);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], env);
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {

@@ -1,7 +1,12 @@
 import { failureText } from '../platform/failures';
-import { isTimeout, withTimeout } from '../platform/http/errors';
+import { isTimeout } from '../platform/http/errors';
 import { readAllBytes } from '../platform/http/readBody';
-import type { DedicatedRequest, DedicatedResponse, HttpClient } from '../platform/http/types';
+import type {
+  DedicatedRequest,
+  DedicatedResponse,
+  HttpClient,
+  RequestLimits,
+} from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/text/utf8';
 import { jsonKind, type JsonObject, parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
@@ -9,8 +14,7 @@ import { type StartupRun, SupersededRun } from './startupRun';
 export type EndpointInputs = {
   siteUrl: string;
   http: HttpClient;
-  /** The limit for the response head. */
-  timeoutMs: number;
+  limits: RequestLimits;
   run: StartupRun;
 };
 
@@ -28,13 +32,14 @@ export function endpointsAddress(siteUrl: string): string {
 
 /**
  * Fetches the site's endpoints file and takes the open REST address from it.
- * Only the wait for the response head is limited in time; each call has a
- * client of its own, so overlapping calls never share a connection.
+ * A head that does not come in time is the one failure with a message of its
+ * own; each call has a client of its own, so overlapping calls never share a
+ * connection.
  */
 export async function discoverEndpoints({
   siteUrl,
   http,
-  timeoutMs,
+  limits,
   run,
 }: EndpointInputs): Promise<EndpointsOutcome> {
   const address = endpointsAddress(siteUrl);
@@ -48,8 +53,8 @@ export async function discoverEndpoints({
   let client: ReturnType<HttpClient['createClient']> | undefined;
   try {
     client = http.createClient();
-    const request = await run.wait(client.openGet(address));
-    const response = await run.wait(sendWithin(request, timeoutMs));
+    const request = await run.wait(client.openGet(address, limits));
+    const response = await run.wait(send(request));
     const { status } = response;
     if (status >= 400) return failed(`Unable to download ${address}, status = ${status}`, status);
     const text = decodeUtf8Strict(await run.wait(readAllBytes(response.body())));
@@ -77,11 +82,11 @@ export async function discoverEndpoints({
   }
 }
 
-// The request is aborted on a time-out whether or not its run is still current,
-// so that a server that never answers does not keep the connection open.
-async function sendWithin(request: DedicatedRequest, limitMs: number): Promise<DedicatedResponse> {
+// The client has ended a request whose head did not come in time; aborting it
+// here as well keeps the connection closed whatever client the step is given.
+async function send(request: DedicatedRequest): Promise<DedicatedResponse> {
   try {
-    return await withTimeout(request.send(), limitMs);
+    return await request.send();
   } catch (error) {
     if (isTimeout(error)) request.abort();
     throw error;

@@ -1,5 +1,6 @@
 import { failureText } from '../platform/failures';
-import type { HttpClient, OneShotResponse } from '../platform/http/types';
+import type { HttpClient, OneShotResponse, RequestLimits } from '../platform/http/types';
+import { type DeviceStorage, StoredValueNotText } from '../storage/DeviceStorage';
 import { compareInstants, type DateTime, parseDateTime } from './dateTime';
 import { type JsonObject, lastSettingValue, parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
@@ -10,6 +11,7 @@ export const versionDateKey = 'VersionDate';
 export type OpenSettingsInputs = {
   restOpenUrl: string;
   http: HttpClient;
+  limits: RequestLimits;
   run: StartupRun;
 };
 
@@ -35,12 +37,13 @@ export type VersionOutcome =
 export async function queryBackEndVersion({
   restOpenUrl,
   http,
+  limits,
   run,
 }: OpenSettingsInputs): Promise<VersionOutcome> {
   const address = openSettingsAddress(restOpenUrl, versionKey);
   let response: OneShotResponse;
   try {
-    response = await run.wait(http.get(address));
+    response = await run.wait(http.get(address, limits));
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
     return {
@@ -85,6 +88,7 @@ export type VersionDateOutcome =
 export async function queryVersionDate({
   restOpenUrl,
   http,
+  limits,
   run,
 }: OpenSettingsInputs): Promise<VersionDateOutcome> {
   const address = openSettingsAddress(restOpenUrl, versionDateKey);
@@ -96,7 +100,7 @@ export async function queryVersionDate({
     reason,
   });
   try {
-    const response = await run.wait(http.get(address));
+    const response = await run.wait(http.get(address, limits));
     status = response.status;
     if (status >= 400) return quiet(`status = ${status}`);
     const publishedText = lastSettingValue(parseJsonObject(response.text()), versionDateKey);
@@ -108,15 +112,43 @@ export async function queryVersionDate({
   }
 }
 
+export type StoredVersionDate =
+  { kind: 'none' } | { kind: 'date'; date: DateTime } | { kind: 'unreadable'; reason: string };
+
 /**
- * What the web cache needs for a published date, given the stored one (the
- * empty text when none is stored): the first date is only remembered, a later
- * one clears the cache so that files of an older version are not served.
- * Throws when the stored text is not a date-time.
+ * The stored "versionDate". A value that is not a date-time text the app can
+ * read is unreadable rather than a failure, so that it cannot switch the check
+ * off for good; a storage that cannot be read at all still throws.
+ */
+export async function readStoredVersionDate(
+  storage: DeviceStorage,
+  run: StartupRun,
+): Promise<StoredVersionDate> {
+  let text: string;
+  try {
+    text = await run.wait(storage.getValue('versionDate'));
+  } catch (error) {
+    if (error instanceof StoredValueNotText) return { kind: 'unreadable', reason: error.message };
+    throw error;
+  }
+  if (text === '') return { kind: 'none' };
+  try {
+    return { kind: 'date', date: parseDateTime(text) };
+  } catch (error) {
+    return { kind: 'unreadable', reason: failureText(error) };
+  }
+}
+
+/**
+ * What the web cache needs for a published date: the first date is only
+ * remembered, a later one clears the cache so that files of an older version
+ * are not served. After an unreadable stored date nothing tells how old the
+ * cache is, so it is cleared.
  */
 export type CacheAction = 'keep' | 'store' | 'clearAndStore';
 
-export function cacheActionFor(published: DateTime, storedText: string): CacheAction {
-  if (storedText === '') return 'store';
-  return compareInstants(published, parseDateTime(storedText)) > 0 ? 'clearAndStore' : 'keep';
+export function cacheActionFor(published: DateTime, stored: StoredVersionDate): CacheAction {
+  if (stored.kind === 'none') return 'store';
+  if (stored.kind === 'unreadable') return 'clearAndStore';
+  return compareInstants(published, stored.date) > 0 ? 'clearAndStore' : 'keep';
 }

@@ -1,4 +1,5 @@
-import type { HttpClient } from '../platform/http/types';
+import { failureText } from '../platform/failures';
+import type { HttpClient, RequestLimits } from '../platform/http/types';
 import type { DeviceStorage } from '../storage/DeviceStorage';
 import { parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
@@ -7,6 +8,7 @@ export type SiteAddressInputs = {
   storage: DeviceStorage;
   http: HttpClient;
   demoConfigUrl: string;
+  limits: RequestLimits;
   run: StartupRun;
 };
 
@@ -39,9 +41,10 @@ export async function resolveSiteAddress(inputs: SiteAddressInputs): Promise<Sit
 export async function askDemoConfiguration({
   http,
   demoConfigUrl,
+  limits,
   run,
-}: Pick<SiteAddressInputs, 'http' | 'demoConfigUrl' | 'run'>): Promise<string | undefined> {
-  const response = await run.wait(http.get(demoConfigUrl));
+}: Omit<SiteAddressInputs, 'storage'>): Promise<string | undefined> {
+  const response = await run.wait(http.get(demoConfigUrl, limits));
   if (response.status >= 400) return undefined;
   const demoConfig = parseJsonObject(response.text());
   const demo = demoConfig['demo'];
@@ -50,4 +53,31 @@ export async function askDemoConfiguration({
   const url = demoConfig['url'];
   if (typeof url !== 'string') throw new TypeError('"url" is not a string');
   return url;
+}
+
+export type SaveOutcome = { kind: 'saved' } | { kind: 'failed'; message: string };
+
+/**
+ * Saves the site address that passed both checks. A run superseded while the
+ * storage file was being located writes nothing.
+ */
+export async function saveSiteAddress({
+  storage,
+  siteUrl,
+  run,
+}: {
+  storage: DeviceStorage;
+  siteUrl: string;
+  run: StartupRun;
+}): Promise<SaveOutcome> {
+  try {
+    await run.wait(storage.setValue('siteUrl', siteUrl, () => !run.superseded));
+    return { kind: 'saved' };
+  } catch (error) {
+    if (error instanceof SupersededRun) throw error;
+    return {
+      kind: 'failed',
+      message: `Unable to save the site address ${siteUrl}, Exception ${failureText(error)}`,
+    };
+  }
 }

@@ -1,3 +1,5 @@
+import { failureText } from '../platform/failures';
+
 /** Thrown out of a wait when a newer run or the scanner has taken over. */
 export class SupersededRun extends Error {
   constructor() {
@@ -33,4 +35,9 @@ export class StartupRun {
   ensureCurrent(): void {
     if (!this.isCurrent()) throw new SupersededRun();
   }
+}
+
+/** A failure that no step expects still ends the start-up on the error screen, with this. */
+export function unexpectedFailureMessage(siteUrl: string, error: unknown): string {
+  return `Unable to connect to ${siteUrl}, Exception ${failureText(error)}`;
 }

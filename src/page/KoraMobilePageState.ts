@@ -1,11 +1,18 @@
 import { formatDateTime } from '../connection/dateTime';
 import { discoverEndpoints } from '../connection/endpoints';
-import { endpointTimeoutMs } from '../connection/limits';
-import { cacheActionFor, queryBackEndVersion, queryVersionDate } from '../connection/openSettings';
+import { startupLimits } from '../connection/limits';
+import { requestLoginPage } from '../connection/loginPage';
+import {
+  cacheActionFor,
+  queryBackEndVersion,
+  queryVersionDate,
+  readStoredVersionDate,
+} from '../connection/openSettings';
 import { readProvisioningCode, siteAddressOf } from '../connection/provisioningCode';
-import { resolveSiteAddress } from '../connection/siteAddress';
-import { StartupRun, SupersededRun } from '../connection/startupRun';
-import { failureText, ignoreFailure } from '../platform/failures';
+import { resolveSiteAddress, saveSiteAddress } from '../connection/siteAddress';
+import { StartupRun, SupersededRun, unexpectedFailureMessage } from '../connection/startupRun';
+import { ignoreFailure } from '../platform/failures';
+import type { RequestLimits } from '../platform/http/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
@@ -96,8 +103,8 @@ export class _KoraMobilePageState implements PageModel {
     this._view = this._buildView();
   }
 
-  get endpointTimeoutMs(): number {
-    return this._services.endpointTimeoutMs ?? endpointTimeoutMs;
+  get requestLimits(): RequestLimits {
+    return { ...startupLimits, ...this._services.limits };
   }
 
   // Page rebuild request: the change is applied at once; all requests made in
@@ -170,7 +177,7 @@ export class _KoraMobilePageState implements PageModel {
       if (error instanceof SupersededRun || run.superseded) return;
       // Every known failure is handled by its step; anything else still ends on
       // the error screen rather than leaving the user on the loading screen.
-      this._errorMessage = `Unable to connect to ${this._siteUrl}, Exception ${failureText(error)}`;
+      this._errorMessage = unexpectedFailureMessage(this._siteUrl, error);
       this._rebuild(() => {
         this._launchState = 'error';
       });
@@ -183,23 +190,21 @@ export class _KoraMobilePageState implements PageModel {
     if (!(await run.wait(this._getVersionData(run)))) return 'error';
     this._siteUrlFromQr = false;
 
-    const siteUrl = this._siteUrl;
-    try {
-      await run.wait(this._storage.setValue('siteUrl', siteUrl));
-    } catch (error) {
-      if (error instanceof SupersededRun) throw error;
-      this._errorMessage = `Unable to save the site address ${siteUrl}, Exception ${failureText(error)}`;
+    const saved = await saveSiteAddress({ storage: this._storage, siteUrl: this._siteUrl, run });
+    if (saved.kind === 'failed') {
+      this._errorMessage = saved.message;
       return 'error';
     }
 
     await run.wait(this._flushCache(run));
 
-    const loginUrl = this._siteUrl + '/#/login';
-    try {
-      await run.wait(this._webController.loadUrl(loginUrl));
-    } catch (error) {
-      if (error instanceof SupersededRun) throw error;
-      this._errorMessage = `Unable to load ${loginUrl}, Exception ${failureText(error)}`;
+    const login = await requestLoginPage({
+      webView: this._webController,
+      siteUrl: this._siteUrl,
+      run,
+    });
+    if (login.kind === 'failed') {
+      this._errorMessage = login.message;
       return 'error';
     }
     return 'launchSite';
@@ -211,6 +216,7 @@ export class _KoraMobilePageState implements PageModel {
       storage: this._storage,
       http: this._services.http,
       demoConfigUrl: this._services.settings.demoConfigUrl,
+      limits: this.requestLimits,
       run,
     });
     this._siteUrl = outcome.kind === 'found' ? outcome.siteUrl : '';
@@ -224,7 +230,7 @@ export class _KoraMobilePageState implements PageModel {
     const outcome = await discoverEndpoints({
       siteUrl: this._siteUrl,
       http: this._services.http,
-      timeoutMs: this.endpointTimeoutMs,
+      limits: this.requestLimits,
       run,
     });
     if (outcome.kind === 'found') {
@@ -240,6 +246,7 @@ export class _KoraMobilePageState implements PageModel {
     const outcome = await queryBackEndVersion({
       restOpenUrl: this._restOpenUrl,
       http: this._services.http,
+      limits: this.requestLimits,
       run,
     });
     if (outcome.kind === 'found') {
@@ -260,16 +267,18 @@ export class _KoraMobilePageState implements PageModel {
     const outcome = await queryVersionDate({
       restOpenUrl: this._restOpenUrl,
       http: this._services.http,
+      limits: this.requestLimits,
       run,
     });
     if (outcome.kind !== 'published') return;
     try {
-      const stored = await run.wait(this._storage.getValue('versionDate'));
+      const stored = await readStoredVersionDate(this._storage, run);
       const action = cacheActionFor(outcome.published, stored);
       if (action === 'keep') return;
       // The clearing is left to run; the login page is requested after this request.
       if (action === 'clearAndStore') void this._webController.clearCache().catch(ignoreFailure);
-      await run.wait(this._storage.setValue('versionDate', formatDateTime(outcome.published)));
+      const date = formatDateTime(outcome.published);
+      await run.wait(this._storage.setValue('versionDate', date, () => !run.superseded));
     } catch (error) {
       if (error instanceof SupersededRun) throw error;
     }

@@ -8,7 +8,7 @@ import {
   unusedOrigin,
 } from '../../test-utils/testPage';
 import type { ResponseOverride } from '../../tools/kora-site/server';
-import type { HttpClient } from '../platform/http/types';
+import type { HttpClient, RequestLimits } from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/text/utf8';
 
 const { site, requestPathsFromNow } = setUpSimulatedSite();
@@ -20,10 +20,10 @@ const earlierMessage = 'earlier message';
 async function discover(
   endpoints: ResponseOverride | undefined,
   restOpenUrl?: string | null,
-  timeoutMs?: number,
+  limits?: Partial<RequestLimits>,
 ) {
   site().setScenario({ sites: [{ id: 'a', endpoints, restOpenUrl }] });
-  const { page } = createTestPage({ endpointTimeoutMs: timeoutMs });
+  const { page } = createTestPage({ limits });
   page._siteUrl = site().siteUrl('a');
   page._restOpenUrl = earlierRestOpenUrl;
   page._errorMessage = earlierMessage;
@@ -149,26 +149,28 @@ describe('addresses the client refuses or cannot reach', () => {
   });
 });
 
-describe('the time limit covers only the wait for the response head', () => {
+describe('the head limit and the body limit', () => {
   test('no head within the limit: the request is aborted and reported as timed out', async () => {
     const started = Date.now();
-    const { page, result } = await discover({ neverRespond: true }, undefined, 200);
+    const { page, result } = await discover({ neverRespond: true }, undefined, { headMs: 200 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(195);
     expect(result).toBe(false);
     expect(page._errorMessage).toBe('Endpoint request timed out');
     expect(page._restOpenUrl).toBe(earlierRestOpenUrl);
   });
 
-  test('a head within the limit and a body slower than it: the whole body is waited for', async () => {
+  test('a head within its limit and a body slower than it but within its own: the whole body is waited for', async () => {
     const started = Date.now();
-    const { page, result } = await discover({ slowBodyMs: 500 }, 'http://rest.invalid/slow', 200);
+    const { page, result } = await discover({ slowBodyMs: 500 }, 'http://rest.invalid/slow', {
+      headMs: 200,
+    });
     expect(Date.now() - started).toBeGreaterThanOrEqual(450);
     expect(result).toBe(true);
     expect(page._restOpenUrl).toBe('http://rest.invalid/slow');
   });
 
   test('a head that arrives later than the limit is a time-out', async () => {
-    const { page, result } = await discover({ delayMs: 400 }, undefined, 150);
+    const { page, result } = await discover({ delayMs: 400 }, undefined, { headMs: 150 });
     expect(result).toBe(false);
     expect(page._errorMessage).toBe('Endpoint request timed out');
   });
@@ -220,8 +222,8 @@ describe('the dedicated client', () => {
         counts.created += 1;
         const client = real.createClient();
         return {
-          openGet: async (address) => {
-            const request = await client.openGet(address);
+          openGet: async (address, limits) => {
+            const request = await client.openGet(address, limits);
             return {
               send: () => request.send(),
               abort: () => {
@@ -253,7 +255,7 @@ describe('the dedicated client', () => {
     async (_, endpoints, restOpenUrl, aborts) => {
       site().setScenario({ sites: [{ id: 'a', endpoints, restOpenUrl }] });
       const { http, counts } = countingHttp();
-      const { page } = createTestPage({ http, endpointTimeoutMs: 150 });
+      const { page } = createTestPage({ http, limits: { headMs: 150 } });
       page._siteUrl = site().siteUrl('a');
       await page._endpointsFound(page._startRun());
       await page._endpointsFound(page._startRun());

@@ -159,8 +159,6 @@ describe('the cache freshness check never stops the start-up', () => {
     ['a date query with too many redirects', { dateSettings: { redirects: 6 } }, {}],
     ['"ttSettings" not a list', { dateSettings: { body: '{"ttSettings":1}' } }, {}],
     ['a published date in no accepted form', { versionDate: 'next Tuesday' }, {}],
-    ['a stored date in no accepted form', {}, { storageFile: '{"versionDate":"soon"}' }],
-    ['a stored date that is not text', {}, { storageFile: '{"versionDate":[]}' }],
   ])('%s: launchSite without clearing', async (_, clinic, options) => {
     // Were the failure ignored, the later published date would clear the cache.
     const testPage = start(
@@ -176,6 +174,33 @@ describe('the cache freshness check never stops the start-up', () => {
       op: 'loadUrl',
       address: `${site().siteUrl('a')}/#/login`,
     });
+  });
+});
+
+describe('a stored date the app cannot read no longer switches the check off', () => {
+  test.each([
+    ['in no accepted form', '"soon"'],
+    ['that is not text', '[]'],
+  ])('a stored date %s: the cache is cleared and the published date stored', async (_, stored) => {
+    const testPage = start(
+      { sites: [{ id: 'a', versionDate: '2030-01-01T00:00:00Z' }] },
+      { storageFile: `{"versionDate":${stored}}` },
+    );
+    const { page, webView, storedValues } = testPage;
+    await page._initScreen();
+    expect(page._launchState).toBe('launchSite');
+    expect(webView.ops().filter((op) => op === 'clearCache' || op === 'loadUrl')).toEqual([
+      'clearCache',
+      'loadUrl',
+    ]);
+    expect(storedValues()).toEqual({
+      versionDate: '2030-01-01 00:00:00.000Z',
+      siteUrl: site().siteUrl('a'),
+    });
+
+    const next = testPage.restart();
+    await next.page._initScreen();
+    expect(next.webView.ops()).not.toContain('clearCache');
   });
 });
 

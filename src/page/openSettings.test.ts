@@ -64,6 +64,21 @@ describe('back-end version query', () => {
     expect(page._backEndVersion).toBe(expected);
   });
 
+  test.each([
+    ['application/json', '4.2.0-ß'],
+    ['application/vnd.kora+json', '4.2.0-ß'],
+    ['application/json; charset=utf8', '4.2.0-ß'],
+    ['application/json; charset=iso-8859-1', '4.2.0-Ã\u009f'],
+    ['text/plain', '4.2.0-Ã\u009f'],
+  ])('a UTF-8 version served as %s reads as %j', async (contentType, expected) => {
+    const body = JSON.stringify({ ttSettings: [setting('KORAVersion', '4.2.0-ß')] });
+    const { page, result } = await queryVersion({
+      versionSettings: { bodyBytes: [...Buffer.from(body, 'utf8')], contentType },
+    });
+    expect(result).toBe(true);
+    expect(page._backEndVersion).toBe(expected);
+  });
+
   test.each([404, 500, 401])('status %d names the address and the code', async (status) => {
     const { page, result } = await queryVersion({ versionSettings: { status } });
     expect(result).toBe(false);
@@ -354,9 +369,43 @@ describe('cache freshness check', () => {
     expect(page._launchState).toBe('initialStart');
   });
 
+  test.each([
+    ['in no accepted form', '"yesterday"'],
+    ['with a month out of range', '"2024-13-01 00:00:00.000"'],
+    ['with blanks around it', '" 2024-01-01 00:00:00.000Z"'],
+    ['a number', '20240101'],
+    ['JSON null', 'null'],
+    ['a list', '["2024-01-01"]'],
+    ['an object', '{"date":"2024-01-01"}'],
+    ['a boolean', 'true'],
+  ])(
+    'a stored date %s counts as absent: the cache is cleared and the date stored',
+    async (_, storedText) => {
+      const storageFile = `{"siteUrl":"http://s.invalid","versionDate":${storedText},"n":1e400}`;
+      const { storedValues, readStorageFile, fileBefore, fileAtClear } = await check(
+        { published: '2024-01-15T10:30:00Z' },
+        {},
+        { storageFile },
+      );
+      expect(fileAtClear).toEqual([fileBefore]);
+      expect(storedValues()).toMatchObject({ versionDate: '2024-01-15 10:30:00.000Z' });
+      expect(readStorageFile()).toBe(
+        '{"siteUrl":"http://s.invalid","versionDate":"2024-01-15 10:30:00.000Z","n":1e400}',
+      );
+    },
+  );
+
+  test('a stored empty date counts as absent: the date is stored without clearing', async () => {
+    const { storedValues, fileAtClear } = await check(
+      { published: '2024-01-15T10:30:00Z' },
+      {},
+      { storageFile: '{"versionDate":""}' },
+    );
+    expect(fileAtClear).toEqual([]);
+    expect(storedValues()).toEqual({ versionDate: '2024-01-15 10:30:00.000Z' });
+  });
+
   test.each<[string, TestPageOptions]>([
-    ['a stored date in no accepted form', { storageFile: '{"versionDate":"yesterday"}' }],
-    ['a stored date that is not text', { storageFile: '{"versionDate":20240101}' }],
     ['a storage file that is not JSON', { storageFile: '{"versionDate":' }],
     ['a storage file that cannot be written', { documents: { failing: ['write'] } }],
     ['a documents directory that cannot be obtained', { documents: { directoryUnavailable: 5 } }],

@@ -34,7 +34,7 @@ describe('a scan during a waiting run', () => {
     });
     const testPage = createTestPage({
       storageFile: { siteUrl: site().siteUrl('old') },
-      endpointTimeoutMs: 300,
+      limits: { headMs: 300 },
     });
     const { page, webView, readStorageFile, notifiedStates } = testPage;
     const requestPaths = requestPathsFromNow();
@@ -102,7 +102,7 @@ describe('opening the scanner during a run', () => {
     async (_, clinic, waitingOn, paths) => {
       site().setScenario({ sites: [{ id: 'a', ...clinic }] });
       const stored = `{"siteUrl":"${site().siteUrl('a')}","versionDate":"2000-01-01"}`;
-      const testPage = createTestPage({ storageFile: stored, endpointTimeoutMs: 1000 });
+      const testPage = createTestPage({ storageFile: stored, limits: { headMs: 1000 } });
       const { page, webView, readStorageFile, notifiedStates } = testPage;
       const requestPaths = requestPathsFromNow();
 
@@ -126,4 +126,28 @@ describe('opening the scanner during a run', () => {
       });
     },
   );
+});
+
+describe('a run superseded while it waits for storage', () => {
+  test("writes nothing, also a write that was waiting for storage's first use", async () => {
+    site().setScenario({ sites: [{ id: 'old' }, { id: 'new', versionDate: '2030-01-01' }] });
+    const stored = JSON.stringify({ siteUrl: site().siteUrl('old') });
+    const { page, webView, documents, readStorageFile } = createTestPage({ storageFile: stored });
+    let openDirectory = () => {};
+    documents.hooks.directoryGate = new Promise<void>((resolve) => {
+      openDirectory = resolve;
+    });
+
+    // A scanned address skips the storage read: its save is the storage's first use.
+    const run = acceptScannedSite(page, site().siteUrl('new'));
+    await waitUntil(() => documents.directoryRequests > 0);
+    page.openScanner();
+    openDirectory();
+    await run;
+
+    expect(page._launchState).toBe('getUrlQr');
+    expect(readStorageFile()).toBe(stored);
+    expect(webView.ops()).not.toContain('loadUrl');
+    expect(page._storage._initialized).toBe(true);
+  });
 });

@@ -1,5 +1,10 @@
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
-import { acceptScannedSite, type TestPage, waitUntil } from '../../test-utils/testPage';
+import {
+  acceptScannedSite,
+  escapeRegExp,
+  type TestPage,
+  waitUntil,
+} from '../../test-utils/testPage';
 import {
   DEFAULT_KORA_VERSION,
   DEMO_CONFIG_PATH,
@@ -144,6 +149,36 @@ describe('start-up sequence ends', () => {
     expect(notifiedStates.at(-1)).toBe('error');
   });
 
+  test.each([
+    ['a blank before the address', (siteUrl: string) => ` ${siteUrl}`],
+    ['a line break inside the address', (siteUrl: string) => siteUrl.replace('//', '//\n')],
+  ])('a scanned code with %s: error before any request, nothing saved', async (_, spoil) => {
+    const stored = '{"siteUrl":"http://stored.invalid/clinic"}';
+    const testPage = start({ sites: [{ id: 'b' }] }, { storageFile: stored });
+    const { page, requestPaths, readStorageFile } = testPage;
+    const siteUrl = spoil(site().siteUrl('b'));
+    await acceptScannedSite(page, `${siteUrl}/index.html`);
+    expect(page._launchState).toBe('error');
+    expect(page._errorMessage).toMatch(
+      new RegExp(
+        `^${escapeRegExp(`Endpoint http error Refused address "${siteUrl}/endpoints.json": `)}`,
+      ),
+    );
+    expect(requestPaths()).toEqual([]);
+    expect(readStorageFile()).toBe(stored);
+    expect(webViewRequests(testPage)).toEqual(['clearCache']);
+  });
+
+  test('a stored address with a blank before it: error before any request', async () => {
+    const stored = JSON.stringify({ siteUrl: ` ${site().siteUrl('b')}` });
+    const testPage = start({ sites: [{ id: 'b' }] }, { storageFile: stored });
+    await testPage.page._initScreen();
+    expect(testPage.page._launchState).toBe('error');
+    expect(testPage.page._errorMessage).toContain('Endpoint http error Refused address " http://');
+    expect(testPage.requestPaths()).toEqual([]);
+    expect(webViewRequests(testPage)).toEqual([]);
+  });
+
   test.each<[string, Scenario['sites'][number], (siteUrl: string) => string, string[]]>([
     [
       'endpoint time-out',
@@ -168,7 +203,7 @@ describe('start-up sequence ends', () => {
     'a stored address failing on %s: error, the address stays stored',
     async (_, clinic, message, paths) => {
       const stored = `{"siteUrl":"${site().siteUrl('c')}","versionDate":"2024-01-01"}`;
-      const testPage = start({ sites: [clinic] }, { storageFile: stored, endpointTimeoutMs: 150 });
+      const testPage = start({ sites: [clinic] }, { storageFile: stored, limits: { headMs: 150 } });
       const { page, requestPaths, readStorageFile } = testPage;
       await page._initScreen();
       expect(page._launchState).toBe('error');

@@ -1,7 +1,7 @@
 import type { BuildSettings } from '../../buildSettings';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DocumentsService } from '../platform/files/types';
-import type { HttpClient } from '../platform/http/types';
+import type { HttpClient, RequestLimits } from '../platform/http/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 
@@ -28,8 +28,8 @@ export type PageServices = {
   documents: DocumentsService;
   clipboard: Clipboard;
   settings: BuildSettings;
-  /** Test seam: production code always uses the 10-second limit. */
-  endpointTimeoutMs?: number;
+  /** Test seam: production code always uses the app's limits (`startupLimits`). */
+  limits?: Partial<RequestLimits>;
 };
 
 /** What the screens draw: a value, replaced as a whole after every rebuild request. */

@@ -1,4 +1,5 @@
 import type { FakeWebView } from '../../test-utils/fakeWebView';
+import { scriptRunners } from '../../test-utils/pageScripts';
 import { recordingServices } from '../../test-utils/untouchedServices';
 import type { ScriptResult } from '../platform/webview/types';
 import { _KoraMobilePageState } from './KoraMobilePageState';
@@ -117,5 +118,35 @@ describe('version comparison', () => {
     await loginRun;
 
     expect(page._loginStatus).toBe('initial');
+  });
+});
+
+describe.each(['device', 'web'] as const)('a version as the %s web view hands it back', (kind) => {
+  it.each<[string, string, string | undefined]>([
+    ['a quote', '1."0', undefined],
+    [
+      'a quote, against a back end that keeps it',
+      '1."0',
+      'Version mismatch: Mobile: 1.0, Back End: 1."0',
+    ],
+    ['a backslash', '4\\2', undefined],
+    ['a tab', '4.2\t', undefined],
+    ['a letter outside ASCII', '4.2.0-ß', undefined],
+    ['an escape sequence as text', '4.2\\u0041', undefined],
+  ])('with %s is compared as the page holds it', async (_, version, mismatch) => {
+    const backEnd = mismatch === undefined ? version.replaceAll('"', '') : version;
+    const results: ScriptResult[] = [];
+    const { page } = pageAt(backEnd, async () => {
+      const globals = { ovisto: { mobile: { version } } };
+      const result = await scriptRunners[kind]('{window.ovisto.mobile.version;}', globals);
+      results.push(result);
+      return result;
+    });
+
+    await page._koraSiteLoaded(login);
+
+    expect(results).toEqual([version]);
+    expect(page._errorMessage).toBe(mismatch ?? '');
+    expect(page._launchState).toBe(mismatch === undefined ? 'launchSite' : 'error');
   });
 });

@@ -134,6 +134,46 @@ describe('DeviceStorage', () => {
     expect(fileText()).toBe(expected);
   });
 
+  // Rewritten as JS values, these would change: 12345678901234567000, null, 0,
+  // reordered keys, and a write that fails at any later time.
+  const deepList = `${'['.repeat(6000)}"deep"${']'.repeat(6000)}`;
+  const deepObject = `${'{"a":'.repeat(6000)}-0${'}'.repeat(6000)}`;
+  test.each([
+    ['a large integer', '12345678901234567890'],
+    ['a number beyond a double', '1e400'],
+    ['minus zero', '-0'],
+    ['a number with its own spelling', '[1.50,1E+2,0.0e-0]'],
+    ['an escaped text', '"\\u00e9\\/\\ud83c"'],
+    ['nested keys in their own order', '{"b":1,"a":{"2":0,"1":0,"1":1}}'],
+    ['a list nested 6,000 levels deep', deepList],
+    ['an object nested 6,000 levels deep', deepObject],
+  ])('a member the app does not set keeps its exact text: %s', async (_case, valueText) => {
+    fs.writeFileSync(filePath, `{"siteUrl":"https://a.example","other":${valueText}}`);
+    const { storage } = open();
+
+    await storage.setValue('versionDate', 'v1');
+    await storage.setValue('siteUrl', 'https://b.example');
+    const next = open().storage;
+    await next.setValue('versionDate', 'v2');
+
+    expect(fileText()).toBe(
+      `{"siteUrl":"https://b.example","other":${valueText},"versionDate":"v2"}`,
+    );
+    await expect(next.getValue('siteUrl')).resolves.toBe('https://b.example');
+    const other = next.getValue('other');
+    if (valueText.startsWith('"')) await expect(other).resolves.toBe(JSON.parse(valueText));
+    else await expect(other).rejects.toThrow('"other" is not text');
+  });
+
+  test('blanks between the tokens of a nested member are dropped, nothing else', async () => {
+    fs.writeFileSync(filePath, '{"other": { "a" : [ 1 , "b c" , { } , [ ] ] }\n}');
+    const { storage } = open();
+
+    await storage.setValue('siteUrl', 's');
+
+    expect(fileText()).toBe('{"other":{"a":[1,"b c",{},[]]},"siteUrl":"s"}');
+  });
+
   test('a key that occurs twice keeps its first place and its last value', async () => {
     fs.writeFileSync(filePath, '{"siteUrl":"first","other":"o","siteUrl":"last"}');
     const { storage } = open();
@@ -152,6 +192,10 @@ describe('DeviceStorage', () => {
     ['JSON null', 'null'],
     ['a JSON text', '"siteUrl"'],
     ['a byte-order mark before the object', '\uFEFF{"siteUrl":"https://a.example"}'],
+    ['a nested value cut off', '{"siteUrl":"s","other":[[[1,2]'],
+    ['a number JSON does not allow', '{"siteUrl":"s","other":01}'],
+    ['a trailing comma inside a member', '{"siteUrl":"s","other":[1,]}'],
+    ['text after the object', '{"siteUrl":"s"} x'],
     [
       'bytes that are not UTF-8',
       Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
@@ -234,7 +278,8 @@ describe('DeviceStorage', () => {
     const expectedText =
       '{"siteUrl":"https://a.example","n":[1,2,{"k":null}],"versionDate":"é \\"q\\" \\u0001 🏥"}';
     expect(fs.readFileSync(filePath)).toEqual(Buffer.from(expectedText, 'utf8'));
-    expect(JSON.parse(fileText())).toEqual(Object.fromEntries(storage._values));
+    const values = [...storage._values].map(([key, text]) => [key, JSON.parse(text) as unknown]);
+    expect(JSON.parse(fileText())).toEqual(Object.fromEntries(values));
   });
 
   test('an unavailable documents directory fails the operation, and the next one retries', async () => {
@@ -265,6 +310,24 @@ describe('DeviceStorage', () => {
     await write;
     expect(documents.directoryRequests).toBe(1);
     expect(fileText()).toBe('{"siteUrl":"https://a.example","versionDate":"v"}');
+  });
+
+  test('a write no longer wanted once the file is located writes nothing', async () => {
+    fs.writeFileSync(filePath, '{"siteUrl":"https://a.example"}');
+    let openGate = () => {};
+    const directoryGate = new Promise<void>((resolve) => {
+      openGate = resolve;
+    });
+    const { storage } = open({ directoryGate });
+    let wanted = true;
+
+    const write = storage.setValue('siteUrl', 'https://b.example', () => wanted);
+    wanted = false;
+    openGate();
+    await write;
+
+    expect(fileText()).toBe('{"siteUrl":"https://a.example"}');
+    await expect(storage.getValue('siteUrl')).resolves.toBe('https://a.example');
   });
 
   describe('a write that fails', () => {
@@ -340,13 +403,31 @@ describe('DeviceStorage', () => {
       expect(fs.readdirSync(dir)).toEqual([fileName]);
     });
 
-    test('that cannot be dropped fails the first use like a bad file', async () => {
-      fs.writeFileSync(filePath, '{"siteUrl":"https://file.example"}');
+    test('beside the storage file that cannot be dropped hides nothing of the file', async () => {
+      const stored = '{"siteUrl":"https://file.example","other":[1e400,{"b":1,"a":2}]}';
+      fs.writeFileSync(filePath, stored);
       fs.writeFileSync(tmpPath, '{}');
       const { storage } = open({ failing: ['delete'] });
 
-      await expect(storage.getValue('siteUrl')).rejects.toThrow('delete failed');
-      await expect(storage.getValue('siteUrl')).resolves.toBe('');
+      await expect(storage.getValue('siteUrl')).resolves.toBe('https://file.example');
+      await storage.setValue('versionDate', 'v');
+
+      expect(fileText()).toBe(
+        '{"siteUrl":"https://file.example","other":[1e400,{"b":1,"a":2}],"versionDate":"v"}',
+      );
+      expect(fs.readdirSync(dir)).toEqual([fileName]);
+    });
+
+    test('without the storage file that cannot be moved into place is read where it is', async () => {
+      fs.writeFileSync(tmpPath, '{"siteUrl":"https://kept.example","n":-0}');
+      const { storage, documents } = open({ failing: ['move'] });
+
+      await expect(storage.getValue('siteUrl')).resolves.toBe('https://kept.example');
+      documents.hooks.failing.clear();
+      await storage.setValue('versionDate', 'v');
+
+      expect(fileText()).toBe('{"siteUrl":"https://kept.example","n":-0,"versionDate":"v"}');
+      expect(fs.readdirSync(dir)).toEqual([fileName]);
     });
   });
 });

@@ -1,8 +1,22 @@
 import type { DocumentsService, StoredFile } from '../platform/files/types';
 import { decodeUtf8Strict, encodeUtf8 } from '../platform/text/utf8';
-import { formatStorageObject, parseStorageObject } from './storageJson';
+import {
+  formatStorageObject,
+  memberText,
+  parseStorageObject,
+  type StoredMembers,
+  textOfMember,
+} from './storageJson';
 
 const temporarySuffix = '.tmp';
+
+/** The value stored under a key is JSON other than a text. */
+export class StoredValueNotText extends TypeError {
+  constructor(readonly key: string) {
+    super(`The stored value of "${key}" is not text`);
+    this.name = 'StoredValueNotText';
+  }
+}
 
 /**
  * The app's persistent values: a JSON object in one file of the documents
@@ -10,7 +24,8 @@ const temporarySuffix = '.tmp';
  */
 export class DeviceStorage {
   readonly _fileName: string;
-  _values = new Map<string, unknown>();
+  /** The file's members, each value as its compact JSON text (storageJson.ts). */
+  _values: StoredMembers = new Map();
   _initialized = false;
   _storageFile: StoredFile | undefined;
 
@@ -24,17 +39,26 @@ export class DeviceStorage {
 
   async getValue(key: string): Promise<string> {
     if (!this._initialized) await this._firstUse();
-    if (!this._values.has(key)) return '';
-    const value = this._values.get(key);
-    if (typeof value !== 'string') {
-      throw new TypeError(`The stored value of "${key}" is not text`);
-    }
+    const valueText = this._values.get(key);
+    if (valueText === undefined) return '';
+    const value = textOfMember(valueText);
+    if (value === undefined) throw new StoredValueNotText(key);
     return value;
   }
 
-  async setValue(key: string, value: string): Promise<void> {
+  /**
+   * `stillWanted` is asked once storage is ready, right before the value is
+   * set: a caller that has been superseded while the file was being located
+   * writes nothing.
+   */
+  async setValue(
+    key: string,
+    value: string,
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> {
     if (!this._initialized) await this._firstUse();
-    this._values.set(key, value);
+    if (!stillWanted()) return;
+    this._values.set(key, memberText(value));
     this._writeFile(this._ensureStorageFile());
   }
 
@@ -43,9 +67,9 @@ export class DeviceStorage {
     const storageFile = this._documents.file(`${directory}/${this._fileName}`);
     this._storageFile = storageFile;
     this._initialized = true;
-    this._recoverInterruptedWrite(storageFile);
-    if (storageFile.exists()) {
-      this._values = parseStorageObject(decodeUtf8Strict(storageFile.readBytes()));
+    const source = this._recoverInterruptedWrite(storageFile);
+    if (source.exists()) {
+      this._values = parseStorageObject(decodeUtf8Strict(source.readBytes()));
     }
   }
 
@@ -67,7 +91,8 @@ export class DeviceStorage {
       temporaryFile.writeBytes(bytes);
     } catch (error) {
       // A partial copy must not outlive the failure: without a storage file
-      // beside it, the next start would take it for the file.
+      // beside it, the next start would take it for the file. The write's own
+      // failure is the one to report.
       removeQuietly(temporaryFile);
       throw error;
     }
@@ -76,12 +101,22 @@ export class DeviceStorage {
 
   // An overwriting move may remove the old file before it renames the new
   // one (Android does), so a copy left alone is the newest complete content;
-  // a copy beside the file never replaced it and is stale.
-  private _recoverInterruptedWrite(storageFile: StoredFile): void {
+  // a copy beside the file never replaced it and is stale. Neither a stale
+  // copy that cannot be removed nor a copy that cannot be moved into place
+  // hides any content: the next write replaces both. Gives the file to read.
+  private _recoverInterruptedWrite(storageFile: StoredFile): StoredFile {
     const temporaryFile = this._temporaryFileBeside(storageFile);
-    if (!temporaryFile.exists()) return;
-    if (storageFile.exists()) temporaryFile.delete();
-    else temporaryFile.moveTo(storageFile);
+    if (!temporaryFile.exists()) return storageFile;
+    if (storageFile.exists()) {
+      removeQuietly(temporaryFile);
+      return storageFile;
+    }
+    try {
+      temporaryFile.moveTo(storageFile);
+      return storageFile;
+    } catch {
+      return temporaryFile;
+    }
   }
 
   private _temporaryFileBeside(storageFile: StoredFile): StoredFile {
@@ -94,10 +129,12 @@ export class DeviceStorage {
   }
 }
 
+// Used where another outcome is the one that matters: the failure of a write,
+// or the file that a stale copy stands beside.
 function removeQuietly(file: StoredFile): void {
   try {
     if (file.exists()) file.delete();
   } catch {
-    // The write's own failure is the one to report.
+    // Nothing depends on the copy being gone.
   }
 }

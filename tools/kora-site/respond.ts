@@ -56,7 +56,8 @@ export type DocumentRequest = { origin: string; url: URL };
 
 /**
  * Answers one request for a JSON document with its override applied in a fixed order: delay,
- * then never responding, then redirects, then the replaced status, body and content type.
+ * then never responding, then redirects, then the replaced status, body, padding and content
+ * type, sent whole, slowly or stalled.
  */
 export async function sendDocument(
   res: ServerResponse,
@@ -85,21 +86,32 @@ export async function sendDocument(
     return;
   }
 
+  const body = o.bodyBytes
+    ? Buffer.from(o.bodyBytes)
+    : o.body !== undefined
+      ? Buffer.from(o.body, 'utf8')
+      : normal.body;
   const doc: SiteDocument = {
     ...normal,
     status: o.status ?? normal.status,
     contentType: o.contentType === undefined ? normal.contentType : o.contentType,
-    body: o.bodyBytes
-      ? Buffer.from(o.bodyBytes)
-      : o.body !== undefined
-        ? Buffer.from(o.body, 'utf8')
-        : normal.body,
+    body: o.padBytes ? Buffer.concat([body, Buffer.alloc(o.padBytes, 0x20)]) : body,
   };
-  if (o.slowBodyMs === undefined || o.slowBodyMs <= 0) {
+  if (o.stallAfterBytes !== undefined) {
+    sendStalled(res, doc, o.stallAfterBytes);
+  } else if (o.slowBodyMs !== undefined && o.slowBodyMs > 0) {
+    await sendSlowly(res, doc, o.slowBodyMs, timers);
+  } else {
     sendBuffer(res, doc);
-    return;
   }
-  await sendSlowly(res, doc, o.slowBodyMs, timers);
+}
+
+// The head promises the whole body; only its first bytes ever come.
+function sendStalled(res: ServerResponse, doc: SiteDocument, bytes: number): void {
+  if (res.destroyed) return;
+  res.writeHead(doc.status, headersOf(doc));
+  res.flushHeaders();
+  res.write(doc.body.subarray(0, Math.min(bytes, doc.body.length - 1)));
 }
 
 async function sendSlowly(

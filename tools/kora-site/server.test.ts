@@ -229,6 +229,79 @@ describe('response overrides', () => {
     expect(await pending).toHaveProperty('name', 'TypeError');
   });
 
+  /** What a client has of an answer after `ms`: the status, if any, and the body bytes so far. */
+  function answerAfter(address: string, ms: number) {
+    return new Promise<{ status?: number; declared?: number; bytes: number }>((resolve, reject) => {
+      const seen: { status?: number; declared?: number; bytes: number } = { bytes: 0 };
+      const req = httpRequest(address, (res) => {
+        seen.status = res.statusCode;
+        seen.declared = Number(res.headers['content-length']);
+        res.on('data', (chunk: Buffer) => (seen.bytes += chunk.length));
+      });
+      req.on('error', reject);
+      req.end();
+      setTimeout(() => {
+        req.destroy();
+        resolve(seen);
+      }, ms);
+    });
+  }
+
+  const documents: [string, (s: KoraSite) => string, (o: ResponseOverride) => Scenario][] = [
+    ['demo configuration', (s) => s.demoConfigUrl, (o) => ({ demoOverride: o, sites: [] })],
+    ['endpoints file', address, (o) => ({ sites: [{ id: 'a', endpoints: o }] })],
+    [
+      'version query',
+      (s) => `${s.siteUrl('a')}/rest/open/opensettings?key=KORAVersion`,
+      (o) => ({ sites: [{ id: 'a', versionSettings: o }] }),
+    ],
+    [
+      'version date query',
+      (s) => `${s.siteUrl('a')}/rest/open/opensettings?key=VersionDate`,
+      (o) => ({ sites: [{ id: 'a', versionDate: '2025-01-01', dateSettings: o }] }),
+    ],
+  ];
+
+  test.each(documents)('the %s can leave its head or its body unfinished', async (_, at, of) => {
+    const never = await start(of({ neverRespond: true }));
+    expect(await answerAfter(at(never), 300)).toEqual({ bytes: 0 });
+    await never.close();
+
+    const stalled = await start(of({ stallAfterBytes: 5 }));
+    const answer = await answerAfter(at(stalled), 300);
+    expect(answer.status).toBe(200);
+    expect(answer.bytes).toBe(5);
+    expect(answer.declared).toBeGreaterThan(5);
+    const [request] = stalled.requests;
+    await stalled.close();
+    await request?.connectionClosed;
+  });
+
+  test('padding makes a document larger and keeps it JSON', async () => {
+    const s = await start({
+      sites: [{ id: 'a', restOpenUrl: 'R', endpoints: { padBytes: 3000 } }],
+    });
+    const res = await fetch(address(s));
+    const text = await res.text();
+    expect(text).toBe(`{"restOpenUrl":"R"}${' '.repeat(3000)}`);
+    expect(res.headers.get('content-length')).toBe(String(text.length));
+    expect(JSON.parse(text)).toEqual({ restOpenUrl: 'R' });
+  });
+
+  test('the connection of a request is reported closed', async () => {
+    const s = await start({ sites: [{ id: 'a', endpoints: { neverRespond: true } }] });
+    const controller = new AbortController();
+    const pending = fetch(address(s), { signal: controller.signal }).catch(() => 'aborted');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    let closed = false;
+    void s.requests[0]?.connectionClosed.then(() => (closed = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(closed).toBe(false);
+    controller.abort();
+    expect(await pending).toBe('aborted');
+    await s.requests[0]?.connectionClosed;
+  });
+
   test.each([0, 1, 5, 6])('%i redirects come before the real document', async (redirects) => {
     const s = await start({ sites: [{ id: 'a', restOpenUrl: 'R', endpoints: { redirects } }] });
     let url = address(s);

@@ -56,13 +56,15 @@ export async function startKoraSite(options: {
   const requests: KoraSite['requests'] = [];
   const timers = new Timers();
   const sockets = new Set<Socket>();
+  const closedConnections = new WeakMap<Socket, Promise<void>>();
   let origin = '';
   const siteUrl = (id: string) => `${origin}/clinics/${id}`;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     const rawPath = req.url ?? '/';
-    requests.push({ method, path: rawPath, time: Date.now() });
+    const connectionClosed = closedConnections.get(req.socket) ?? Promise.resolve();
+    requests.push({ method, path: rawPath, time: Date.now(), connectionClosed });
     const current = scenario;
     if (current.delayMs !== undefined && current.delayMs > 0) await timers.sleep(current.delayMs);
 
@@ -162,7 +164,13 @@ export async function startKoraSite(options: {
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    const closed = new Promise<void>((resolve) => {
+      socket.on('close', () => {
+        sockets.delete(socket);
+        resolve();
+      });
+    });
+    closedConnections.set(socket, closed);
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -13,6 +13,13 @@ export type ResponseOverride = {
   neverRespond?: boolean;
   /** Send the head at once, then the body in a few chunks over this time. */
   slowBodyMs?: number;
+  /**
+   * Send the head and this many bytes of the body, then nothing more: the body stops
+   * mid-way and the socket stays open until the client gives up or close().
+   */
+  stallAfterBytes?: number;
+  /** Blanks added after the body (a JSON document stays valid), to make it this much larger. */
+  padBytes?: number;
   /** Answer with this many 302 redirects in a row before the real response. */
   redirects?: number;
 };
@@ -47,7 +54,13 @@ export type Scenario = {
 };
 
 /** `path` holds the query too. */
-export type RecordedRequest = { method: string; path: string; time: number };
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  time: number;
+  /** Resolves once the connection that carried the request has closed. */
+  connectionClosed: Promise<void>;
+};
 
 export type KoraSite = {
   /** 'http://127.0.0.1:PORT' */

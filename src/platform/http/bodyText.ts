@@ -1,13 +1,14 @@
 import { failureText } from '../failures';
 import { decodeAscii, decodeLatin1, decodeUtf8Strict } from '../text/utf8';
 import { HttpError } from './errors';
-import { parseMediaType } from './mediaType';
+import { type MediaType, parseMediaType } from './mediaType';
 
 type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
   ['utf-8', 'utf-8'],
   ['csutf8', 'utf-8'],
+  ['utf8', 'utf-8'],
   ['us-ascii', 'us-ascii'],
   ['iso-ir-6', 'us-ascii'],
   ['ansi_x3.4-1968', 'us-ascii'],
@@ -27,12 +28,20 @@ const DECODERS: Readonly<Record<Charset, (bytes: Uint8Array) => string>> = {
   'iso-8859-1': decodeLatin1,
 };
 
-/** Unknown and missing charsets read as ISO-8859-1, one character per byte. */
+/**
+ * JSON without a charset is UTF-8 (RFC 8259); unknown charsets, and other
+ * types without one, read as ISO-8859-1, one character per byte.
+ */
 function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
-  const charset = parseMediaType(contentType).parameters.find(([name]) => name === 'charset');
-  if (charset === undefined) return 'iso-8859-1';
+  const mediaType = parseMediaType(contentType);
+  const charset = mediaType.parameters.find(([name]) => name === 'charset');
+  if (charset === undefined) return isJson(mediaType) ? 'utf-8' : 'iso-8859-1';
   return CHARSET_NAMES.get(charset[1].toLowerCase()) ?? 'iso-8859-1';
+}
+
+function isJson({ type, subtype }: MediaType): boolean {
+  return (type === 'application' && subtype === 'json') || subtype.endsWith('+json');
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {

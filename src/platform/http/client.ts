@@ -1,8 +1,9 @@
 import { checkAddress } from './address';
 import { decodeBody } from './bodyText';
 import { createDedicatedClient } from './dedicated';
-import { readWholeBody } from './readBody';
+import { bodyChunks, readAllBytes } from './readBody';
 import { fetchFinal, type FetchOptions } from './redirects';
+import { RequestControl } from './requestControl';
 import type { HttpClient, OneShotResponse } from './types';
 
 export type { FetchLike } from './fetchLike';
@@ -11,10 +12,10 @@ export type FetchHttpClientOptions = FetchOptions;
 
 export function createFetchHttpClient(fetchOptions: FetchHttpClientOptions): HttpClient {
   return {
-    get: async (address): Promise<OneShotResponse> => {
-      const controller = new AbortController();
-      const final = await fetchFinal(fetchOptions, checkAddress(address), controller.signal);
-      const bytes = await readWholeBody(final.response, final.url, controller.signal);
+    get: async (address, limits): Promise<OneShotResponse> => {
+      const control = new RequestControl(checkAddress(address), limits);
+      const final = await fetchFinal(fetchOptions, control);
+      const bytes = await readAllBytes(bodyChunks(final.response, final.url, control));
       const contentType = final.response.headers.get('content-type');
       return {
         status: final.response.status,

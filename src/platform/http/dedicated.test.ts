@@ -5,26 +5,27 @@ import {
   closedPort,
   delay,
   type HttpTestServer,
+  requestLimits,
+  requestReceived,
   socketClosed,
   startHttpTestServer,
 } from '../../../test-utils/httpTestServer';
 import { createFetchHttpClient } from './client';
-import { isTimeout, withTimeout } from './errors';
+import { isTimeout } from './errors';
 import type { DedicatedResponse } from './types';
 
 const http = createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
 
 const SLOW_CHUNKS = ['{"restOpenUrl":', '"http://127.0.0.1/rest",', '"other":', '"é"}'];
 
+const limits = requestLimits();
+
 let server: HttpTestServer;
-let silentRequest: Promise<IncomingMessage>;
 let slowBodiesFinished = 0;
 
 beforeAll(async () => {
-  let receivedSilent: (request: IncomingMessage) => void = () => undefined;
-  silentRequest = new Promise((resolve) => (receivedSilent = resolve));
   server = await startHttpTestServer({
-    '/silent': (request) => receivedSilent(request),
+    '/silent': () => undefined,
     '/slow': async (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.flushHeaders();
@@ -53,15 +54,26 @@ async function readAll(response: DedicatedResponse): Promise<{ text: string; chu
   return { text: Buffer.concat(parts).toString('utf8'), chunks: parts.length };
 }
 
-test('a server that never answers times out, and abort ends the connection', async () => {
-  const request = await http.createClient().openGet(server.url('/silent'));
+const silentRequest = (query: string): Promise<IncomingMessage> =>
+  requestReceived(server, (request) => request.url === `/silent?${query}`);
+
+test('a server that never answers times out, and the connection is closed', async () => {
+  const client = http.createClient();
+  const request = await client.openGet(server.url('/silent?limit'), requestLimits({ headMs: 200 }));
   const sending = request.send();
-  const received = await withTimeout(silentRequest, 2000);
-  const timeout = await withTimeout(sending, 200).then(
+  const received = await silentRequest('limit');
+  const timeout = await sending.then(
     () => 'resolved',
     (error: unknown) => error,
   );
   expect(isTimeout(timeout)).toBe(true);
+  await socketClosed(received, 2000);
+});
+
+test('abort ends a request that waits for its head, and its connection', async () => {
+  const request = await http.createClient().openGet(server.url('/silent?abort'), limits);
+  const sending = request.send();
+  const received = await silentRequest('abort');
 
   request.abort();
   const error = await rejection(sending);
@@ -71,7 +83,7 @@ test('a server that never answers times out, and abort ends the connection', asy
 });
 
 test('a slow body after a prompt head arrives whole', async () => {
-  const request = await http.createClient().openGet(server.url('/slow'));
+  const request = await http.createClient().openGet(server.url('/slow'), limits);
   const finishedBefore = slowBodiesFinished;
   const response = await request.send();
   expect(slowBodiesFinished).toBe(finishedBefore);
@@ -82,7 +94,7 @@ test('a slow body after a prompt head arrives whole', async () => {
 });
 
 test('a connection reset in the middle of the body is an error of the stream', async () => {
-  const request = await http.createClient().openGet(server.url('/reset'));
+  const request = await http.createClient().openGet(server.url('/reset'), limits);
   const response = await request.send();
   const error = await rejection(readAll(response));
   expect(error.kind).toBe('transport');
@@ -90,7 +102,7 @@ test('a connection reset in the middle of the body is an error of the stream', a
 });
 
 test('abort during the body ends the stream', async () => {
-  const request = await http.createClient().openGet(server.url('/slow'));
+  const request = await http.createClient().openGet(server.url('/slow'), limits);
   const response = await request.send();
   const iterator = response.body()[Symbol.asyncIterator]();
   await iterator.next();
@@ -101,19 +113,20 @@ test('abort during the body ends the stream', async () => {
 
 test('redirects are followed and statuses passed through', async () => {
   const client = http.createClient();
-  const moved = await (await client.openGet(server.url('/moved'))).send();
+  const moved = await (await client.openGet(server.url('/moved'), limits)).send();
   expect(moved.status).toBe(200);
   expect((await readAll(moved)).text).toBe('fine');
-  const missing = await (await client.openGet(server.url('/missing'))).send();
+  const missing = await (await client.openGet(server.url('/missing'), limits)).send();
   expect(missing.status).toBe(404);
+  expect((await readAll(missing)).text).toBe('not found');
 });
 
 test('a closed client refuses new requests but lets one in progress finish', async () => {
   const client = http.createClient();
-  const request = await client.openGet(server.url('/slow'));
+  const request = await client.openGet(server.url('/slow'), limits);
   const sending = request.send();
   client.close();
-  const error = await rejection(client.openGet(server.url('/ok')));
+  const error = await rejection(client.openGet(server.url('/ok'), limits));
   expect(error.kind).toBe('closed');
   expect((await readAll(await sending)).text).toBe(SLOW_CHUNKS.join(''));
 });
@@ -121,14 +134,16 @@ test('a closed client refuses new requests but lets one in progress finish', asy
 test.each(['', '/endpoints.json', 'ftp://x/', 'file:///etc/passwd', 'http://'])(
   'opening %p is refused',
   async (address) => {
-    const error = await rejection(http.createClient().openGet(address));
+    const error = await rejection(http.createClient().openGet(address, limits));
     expect(error.kind).toBe('refused');
     expect(error.message).toContain(`"${address}"`);
   },
 );
 
 test('a failed connection rejects the send with the reason', async () => {
-  const request = await http.createClient().openGet(`http://127.0.0.1:${await closedPort()}/`);
+  const request = await http
+    .createClient()
+    .openGet(`http://127.0.0.1:${await closedPort()}/`, limits);
   const error = await rejection(request.send());
   expect(error.kind).toBe('transport');
   expect(error.message).toContain('ECONNREFUSED');

@@ -3,12 +3,15 @@ import {
   closedPort,
   type HttpTestServer,
   type RequestHandler,
+  requestLimits,
   startHttpTestServer,
 } from '../../../test-utils/httpTestServer';
 import { createFetchHttpClient } from './client';
 import { HttpError } from './errors';
 
-const client = createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
+const manual = createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
+const limits = requestLimits();
+const client = { get: (address: string) => manual.get(address, limits) };
 
 const CAFE_UTF8 = Buffer.from('café €', 'utf8');
 const CAFE_LATIN1 = Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x20, 0x80]);
@@ -46,7 +49,17 @@ const charsetCases: CharsetCase[] = [
     CAFE_UTF8,
     'cafÃ© â\u0082¬',
   ],
-  ['no charset parameter', 'application/json', CAFE_LATIN1, 'café \u0080'],
+  ['no charset parameter', 'text/plain', CAFE_LATIN1, 'café \u0080'],
+  ['JSON without a charset is UTF-8', 'application/json', CAFE_UTF8, 'café €'],
+  ['JSON without a charset refuses Latin-1 bytes', 'application/json', CAFE_LATIN1, null],
+  ['a +json type without a charset is UTF-8', 'application/problem+json', CAFE_UTF8, 'café €'],
+  [
+    'JSON naming Latin-1 stays Latin-1',
+    'application/json; charset=latin1',
+    CAFE_LATIN1,
+    'café \u0080',
+  ],
+  ['the label utf8', 'text/plain; charset=utf8', CAFE_UTF8, 'café €'],
   ['no content-type header', null, CAFE_LATIN1, 'café \u0080'],
   ['unknown charset', 'text/plain; charset=klingon', CAFE_LATIN1, 'café \u0080'],
   ['windows-1252 is not known', 'text/plain; charset=windows-1252', CAFE_LATIN1, 'café \u0080'],
@@ -171,7 +184,7 @@ describe('redirects', () => {
 
   test("with 'follow' the fetch implementation follows", async () => {
     const following = createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'follow' });
-    const response = await following.get(server.url('/hop/2'));
+    const response = await following.get(server.url('/hop/2'), limits);
     expect(response.text()).toBe('end of the chain');
   });
 });
@@ -187,6 +200,23 @@ describe('requests that get no response', () => {
       expect(server.requests.length).toBe(before);
     },
   );
+
+  // The URL parser would drop these characters and request the server all the same.
+  test.each([
+    ['a blank before it', (ok: string) => ` ${ok}`],
+    ['a blank after it', (ok: string) => `${ok} `],
+    ['a control character before it', (ok: string) => `\u0001${ok}`],
+    ['a line break after it', (ok: string) => `${ok}\n`],
+    ['a tab inside', (ok: string) => ok.replace('/ok', '/\tok')],
+    ['a line break inside', (ok: string) => ok.replace('//', '//\r')],
+  ])('an address with %s is refused before any request', async (_, spoil) => {
+    const address = spoil(server.url('/ok'));
+    const before = server.requests.length;
+    const error = await rejection(client.get(address));
+    expect(error.kind).toBe('refused');
+    expect(error.message).toContain(`"${address}"`);
+    expect(server.requests.length).toBe(before);
+  });
 
   test('a refused connection is a transport error with the reason', async () => {
     const address = `http://127.0.0.1:${await closedPort()}/endpoints.json`;

@@ -1,41 +1,57 @@
+import { HttpError } from './errors';
 import type { FetchResponseLike } from './fetchLike';
-import { transportError } from './transport';
+import { type RequestControl, tooLargeText } from './requestControl';
 
+/**
+ * The body as it arrives, in chunks. A body larger than the request's limit is
+ * refused as soon as that shows (from its content-length or from the bytes
+ * counted so far), and the request is ended without reading the rest.
+ */
 export async function* bodyChunks(
   response: FetchResponseLike,
   url: URL,
-  signal: AbortSignal,
+  control: RequestControl,
 ): AsyncGenerator<Uint8Array, void, undefined> {
-  if (response.body === null) return;
+  const { maxBodyBytes } = control.limits;
+  const refuse = () => {
+    const error = new HttpError('tooLarge', tooLargeText(url, maxBodyBytes));
+    control.end(error);
+    return error;
+  };
+  if (response.body === null) {
+    control.finished();
+    return;
+  }
   const reader = response.body.getReader();
-  let finished = false;
+  let done = false;
   try {
+    if (Number(response.headers.get('content-length') ?? 0) > maxBodyBytes) throw refuse();
+    let received = 0;
     for (;;) {
       let chunk: { done: boolean; value?: Uint8Array };
       try {
         chunk = await reader.read();
       } catch (error: unknown) {
-        finished = true;
-        throw transportError(`Body of ${url.href}`, error, signal);
+        throw control.failure(`Body of ${url.href}`, error);
       }
       if (chunk.done) {
-        finished = true;
+        done = true;
         return;
       }
-      if (chunk.value !== undefined) yield chunk.value;
+      if (chunk.value === undefined) continue;
+      received += chunk.value.length;
+      if (received > maxBodyBytes) throw refuse();
+      yield chunk.value;
     }
   } finally {
-    // A reader that stops early cancels the rest, so the connection does not stay busy.
-    if (!finished) reader.cancel().catch(() => undefined);
+    if (done) {
+      control.finished();
+    } else {
+      // A reader that stops early, or fails, drops the rest and the connection with it.
+      reader.cancel().catch(() => undefined);
+      control.abort();
+    }
   }
-}
-
-export function readWholeBody(
-  response: FetchResponseLike,
-  url: URL,
-  signal: AbortSignal,
-): Promise<Uint8Array> {
-  return readAllBytes(bodyChunks(response, url, signal));
 }
 
 /** Joins every chunk into one array; a failure while reading rejects with that failure. */

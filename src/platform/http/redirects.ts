@@ -1,7 +1,7 @@
 import { checkAddress } from './address';
 import { HttpError } from './errors';
 import type { FetchLike, FetchResponseLike } from './fetchLike';
-import { transportError } from './transport';
+import type { RequestControl } from './requestControl';
 
 export type FetchOptions = {
   fetch: FetchLike;
@@ -17,15 +17,33 @@ export type FinalResponse = { response: FetchResponseLike; url: URL };
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
 
-/** GETs `url` and, in manual mode, follows up to five redirects in a row itself. */
+/**
+ * Sends the request of `control` and gives the final response once its head
+ * has arrived; in manual mode up to five redirects in a row are followed here,
+ * all within the one head limit.
+ */
 export async function fetchFinal(
   options: FetchOptions,
-  url: URL,
-  signal: AbortSignal,
+  control: RequestControl,
 ): Promise<FinalResponse> {
-  let current = url;
+  control.sent();
+  try {
+    const final = await followRedirects(options, control);
+    control.headArrived();
+    return final;
+  } catch (error: unknown) {
+    control.abort();
+    throw error;
+  }
+}
+
+async function followRedirects(
+  options: FetchOptions,
+  control: RequestControl,
+): Promise<FinalResponse> {
+  let current = control.url;
   for (let redirects = 0; ; redirects++) {
-    const response = await fetchOnce(options, current, signal);
+    const response = await fetchOnce(options, current, control);
     const location = response.headers.get('location');
     if (options.redirect === 'follow' || !REDIRECT_STATUSES.has(response.status)) {
       return { response, url: current };
@@ -35,7 +53,7 @@ export async function fetchFinal(
     if (redirects === MAX_REDIRECTS) {
       throw new HttpError(
         'redirects',
-        `GET ${url.href} failed: more than ${MAX_REDIRECTS} redirects in a row`,
+        `GET ${control.url.href} failed: more than ${MAX_REDIRECTS} redirects in a row`,
       );
     }
     current = checkAddress(location, current.href);
@@ -45,14 +63,18 @@ export async function fetchFinal(
 async function fetchOnce(
   options: FetchOptions,
   url: URL,
-  signal: AbortSignal,
+  control: RequestControl,
 ): Promise<FetchResponseLike> {
   // Called unbound: a browser's fetch throws "Illegal invocation" with another receiver.
   const { fetch } = options;
   try {
-    return await fetch(url.href, { method: 'GET', redirect: options.redirect, signal });
+    return await fetch(url.href, {
+      method: 'GET',
+      redirect: options.redirect,
+      signal: control.signal,
+    });
   } catch (error: unknown) {
-    throw transportError(`GET ${url.href}`, error, signal);
+    throw control.failure(`GET ${url.href}`, error);
   }
 }
 

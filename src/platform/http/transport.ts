@@ -1,5 +1,3 @@
-import { HttpError } from './errors';
-
 type ErrorLike = { message?: unknown; cause?: unknown; errors?: unknown };
 
 // Node's fetch rejects with a bare "fetch failed" and keeps the real reason
@@ -23,11 +21,4 @@ function messageOf(error: unknown): string {
     return errors.map(messageOf).join(', ');
   }
   return typeof message === 'string' ? message : String(error);
-}
-
-/** `what` names the step, e.g. "GET http://host/x" or "Body of http://host/x". */
-export function transportError(what: string, error: unknown, signal: AbortSignal): HttpError {
-  if (error instanceof HttpError) return error;
-  if (signal.aborted) return new HttpError('transport', `${what}: aborted`);
-  return new HttpError('transport', `${what} failed: ${describeFailure(error)}`);
 }

@@ -7,8 +7,9 @@ const REPLACEMENT = 0xfffd;
 
 /** Lone surrogates become U+FFFD, as with TextEncoder. */
 export function encodeUtf8(text: string): Uint8Array {
-  const codePoints: number[] = [];
-  let length = 0;
+  // A text of n code units takes at most 3n bytes: a surrogate pair takes 4 for 2 units.
+  const bytes = new Uint8Array(text.length * 3);
+  let at = 0;
   for (let i = 0; i < text.length; i++) {
     let point = text.charCodeAt(i);
     if (point >= 0xd800 && point <= 0xdfff) {
@@ -20,12 +21,6 @@ export function encodeUtf8(text: string): Uint8Array {
         point = REPLACEMENT;
       }
     }
-    codePoints.push(point);
-    length += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
-  }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const point of codePoints) {
     if (point < 0x80) {
       bytes[at++] = point;
     } else if (point < 0x800) {
@@ -42,7 +37,7 @@ export function encodeUtf8(text: string): Uint8Array {
       bytes[at++] = 0x80 | (point & 0x3f);
     }
   }
-  return bytes;
+  return bytes.slice(0, at);
 }
 
 type Lead = { length: 2 | 3 | 4; bits: number; secondMin: number; secondMax: number };
@@ -73,14 +68,19 @@ function invalidUtf8(offset: number, why: string): Error {
   return new Error(`Invalid UTF-8 at byte offset ${offset}: ${why}`);
 }
 
-/** Throws on any byte sequence that is not well-formed UTF-8. A BOM is kept as U+FEFF. */
+/**
+ * Throws on any byte sequence that is not well-formed UTF-8. A BOM is kept as
+ * U+FEFF. The code units go into one typed array no longer than the input, so
+ * a body takes memory in proportion to its size.
+ */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  const units: number[] = [];
+  const units = new Uint16Array(bytes.length);
+  let length = 0;
   let i = 0;
   while (i < bytes.length) {
     const byte = bytes[i] ?? 0;
     if (byte < 0x80) {
-      units.push(byte);
+      units[length++] = byte;
       i++;
       continue;
     }
@@ -98,11 +98,12 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
       point = (point << 6) | (next & 0x3f);
     }
     if (point < 0x10000) {
-      units.push(point);
+      units[length++] = point;
     } else {
-      units.push(0xd800 + ((point - 0x10000) >> 10), 0xdc00 + ((point - 0x10000) & 0x3ff));
+      units[length++] = 0xd800 + ((point - 0x10000) >> 10);
+      units[length++] = 0xdc00 + ((point - 0x10000) & 0x3ff);
     }
     i += lead.length;
   }
-  return stringFromCodeUnits(units);
+  return stringFromCodeUnits(units, length);
 }

@@ -34,8 +34,9 @@ function crossOriginFrame(): FrameElement {
 
 describe('a script run in the frame', () => {
   test.each([
-    ['a text version keeps its quotes', '2.1.0', '"2.1.0"'],
-    ['a text that looks like a number stays text', '1.50', '"1.50"'],
+    ['a text version comes back as it is', '2.1.0', '2.1.0'],
+    ['a text that looks like a number stays text', '1.50', '1.50'],
+    ['a text with a quote, a backslash and a tab', '1."0\\\t', '1."0\\\t'],
     ['a number', 2, 2],
     ['a boolean', false, false],
     ['undefined is no result', undefined, ''],

@@ -283,8 +283,8 @@ describe('running a script', () => {
   }
 
   test.each([
-    ['a text version keeps its quotes', '2.1.0', '"2.1.0"'],
-    ['a text that reads as a number stays text', '1.50', '"1.50"'],
+    ['a text version comes back as it is', '2.1.0', '2.1.0'],
+    ['a text that reads as a number stays text', '1.50', '1.50'],
     ['true', true, true],
     ['a number', 2, 2],
     ['no value', undefined, ''],
@@ -318,7 +318,7 @@ describe('running a script', () => {
     expect(state.settled).toBe(false);
 
     await postToView(view, { id: injectedId(view), ok: true, value: '"2.1.0"' });
-    await expect(result).resolves.toBe('"2.1.0"');
+    await expect(result).resolves.toBe('2.1.0');
   });
 
   test('a script that cannot run in the page rejects the run', async () => {
@@ -359,7 +359,7 @@ describe('running a script', () => {
       } as never);
     });
     await answerAsPage(view, { ovisto: { mobile: { version: '2.1.0' } } });
-    await expect(result).resolves.toBe('"2.1.0"');
+    await expect(result).resolves.toBe('2.1.0');
   });
 
   test('a run fails when another page is requested before the answer', async () => {

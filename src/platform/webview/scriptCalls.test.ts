@@ -36,8 +36,9 @@ async function runInPage(
 
 describe('a script run in the page', () => {
   test.each([
-    ['a text version keeps its quotes', '2.1.0', '"2.1.0"'],
-    ['a text that looks like a number stays text', '1.50', '"1.50"'],
+    ['a text version comes back as it is', '2.1.0', '2.1.0'],
+    ['a text that looks like a number stays text', '1.50', '1.50'],
+    ['a text with a quote, a backslash and a tab', '1."0\\\t', '1."0\\\t'],
     ['a number', 3, 3],
     ['a boolean', true, true],
     ['undefined is no result', undefined, ''],
@@ -51,7 +52,7 @@ describe('a script run in the page', () => {
 
   test('the value of the block is taken from the global scope of the page', async () => {
     const { result } = await runInPage('{var seen = typeof reply; seen;}');
-    await expect(result).resolves.toBe('"undefined"');
+    await expect(result).resolves.toBe('undefined');
   });
 
   test('a script that throws makes the run fail with the error', async () => {
@@ -81,7 +82,7 @@ describe('a script run in the page', () => {
 
   test('line and paragraph separators inside a text survive the trip', async () => {
     const { result } = await runInPage("'a\u2028b\u2029c'");
-    await expect(result).resolves.toBe('"a\u2028b\u2029c"');
+    await expect(result).resolves.toBe('a\u2028b\u2029c');
   });
 
   test('exactly one reply is posted, tagged with the id of the call', async () => {
@@ -111,7 +112,7 @@ describe('waiting calls', () => {
     calls.answer(JSON.stringify({ id: firstId, ok: true, value: 'false' }));
 
     await expect(first).resolves.toBe(false);
-    await expect(second).resolves.toBe('"second"');
+    await expect(second).resolves.toBe('second');
   });
 
   test.each([
@@ -126,7 +127,7 @@ describe('waiting calls', () => {
     calls.answer(message);
     expect(calls.size).toBe(1);
     calls.answer(JSON.stringify({ id: 'id-1', ok: true, value: '"mine"' }));
-    await expect(result).resolves.toBe('"mine"');
+    await expect(result).resolves.toBe('mine');
   });
 
   test('a second answer to the same id changes nothing', async () => {

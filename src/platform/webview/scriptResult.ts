@@ -6,8 +6,9 @@ const decimalNumber = /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * Turns the JSON text of a script's value, as the page hands it back, into the
- * result callers see. A text value keeps its JSON quotes, so "1.50" written by
- * the page never becomes the number 1.5.
+ * result callers see. A text value is decoded exactly, escapes and all, and
+ * stays a text: "1.50" written by the page never becomes the number 1.5.
+ * Lists and objects stay in their JSON form.
  */
 export function scriptResultFromText(text: string | undefined | null): ScriptResult {
   if (text === undefined || text === null || text === '') return '';
@@ -17,7 +18,16 @@ export function scriptResultFromText(text: string | undefined | null): ScriptRes
     const value = Number(text);
     if (Number.isFinite(value)) return value;
   }
-  return text;
+  return text.startsWith('"') ? decodedText(text) : text;
+}
+
+function decodedText(literal: string): string {
+  try {
+    const value: unknown = JSON.parse(literal);
+    return typeof value === 'string' ? value : literal;
+  } catch {
+    return literal;
+  }
 }
 
 /**

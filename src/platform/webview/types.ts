@@ -12,10 +12,17 @@ export type PageFinishedHandler = (address: string) => void;
 export type WebViewController = {
   setScriptMode(mode: ScriptMode): Promise<void>;
   setPageFinishedHandler(handler: PageFinishedHandler): Promise<void>;
-  /** Resolves once the web view has taken the request; an address without a scheme is refused. */
+  /**
+   * Resolves once the web view has taken the request. An address the HTTP client
+   * would refuse is refused here too (src/platform/webAddress.ts).
+   */
   loadUrl(address: string): Promise<void>;
   /** Drops cached resources in memory and on disk. */
   clearCache(): Promise<void>;
+  /**
+   * The script's value: no value gives the empty text, a boolean or a number
+   * itself, a text exactly as the page holds it, a list or an object its JSON.
+   */
   runScriptReturningResult(script: string): Promise<ScriptResult>;
 };
 

@@ -1,4 +1,4 @@
-import { EmbeddedWebViewController, hasScheme, type WebViewBinding } from './webViewController';
+import { EmbeddedWebViewController, type WebViewBinding } from './webViewController';
 
 function fakeBinding(answer: () => Promise<string> = () => Promise.resolve('"1.0"')) {
   const binding = {
@@ -19,16 +19,26 @@ describe('addresses', () => {
   test.each([
     ['https://kora.example/#/login', true],
     ['http://127.0.0.1:8080', true],
-    ['about:blank', true],
-    ['a+b.c-d:rest', true],
+    ['HTTP://kora.example/a b/#/login', true],
+    ['about:blank', false],
+    ['a+b.c-d:rest', false],
     ['kora.example/#/login', false],
     ['/#/login', false],
     ['', false],
     [' https://kora.example', false],
+    ['https://kora.example/#/login ', false],
+    ['\u0001https://kora.example', false],
+    ['https://kora.\texample/#/login', false],
+    ['https://kora.example/\n#/login', false],
     ['1https://kora.example', false],
     [':kora', false],
-  ])('%p has a scheme: %p', (address, expected) => {
-    expect(hasScheme(address)).toBe(expected);
+    ['https:///#/login', false],
+  ])('%p is loaded: %p', async (address, loaded) => {
+    const controller = new EmbeddedWebViewController();
+    const load = controller.loadUrl(address);
+    if (loaded) await load;
+    else await expect(load).rejects.toThrow(`Cannot load "${address}": `);
+    expect(controller.getSnapshot().load?.address).toBe(loaded ? address : undefined);
   });
 
   test('an address without a scheme is refused and leaves the page as it was', async () => {
@@ -37,7 +47,7 @@ describe('addresses', () => {
     const before = controller.getSnapshot();
 
     await expect(controller.loadUrl('kora.example/#/login')).rejects.toThrow(
-      'Cannot load "kora.example/#/login": the address has no scheme',
+      'Cannot load "kora.example/#/login": not an absolute address',
     );
     expect(controller.getSnapshot()).toBe(before);
   });

@@ -1,10 +1,5 @@
+import { checkWebAddress } from '../webAddress';
 import type { PageFinishedHandler, ScriptMode, ScriptResult, WebViewController } from './types';
-
-const schemePrefix = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-
-export function hasScheme(address: string): boolean {
-  return schemePrefix.test(address);
-}
 
 /** One load request; a new serial for every request, also for the same address. */
 export type LoadRequest = { readonly address: string; readonly serial: number };
@@ -47,10 +42,11 @@ export class EmbeddedWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
+  // The HTTP client takes the same addresses, so a site address that passed the
+  // start-up's requests is never refused here.
   loadUrl(address: string): Promise<void> {
-    if (!hasScheme(address)) {
-      return Promise.reject(new Error(`Cannot load "${address}": the address has no scheme`));
-    }
+    const check = checkWebAddress(address);
+    if (!check.ok) return Promise.reject(new Error(`Cannot load "${address}": ${check.reason}`));
     const serial = (this._snapshot.load?.serial ?? 0) + 1;
     this._update({ load: { address, serial } });
     return Promise.resolve();

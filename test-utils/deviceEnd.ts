@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { _KoraMobilePageState, storageFileName } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
+import type { RequestLimits } from '../src/platform/http/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { EmbeddedWebViewController } from '../src/platform/webview/webViewController';
 import { FakeClipboard } from './fakeClipboard';
@@ -27,7 +28,10 @@ export type DeviceEnd = {
  * Where the app itself ends: the page state with the real HTTP client, the real
  * web-view controller (no view bound) and storage in a temporary folder.
  */
-export async function deviceEnd(start: DeviceStart, endpointTimeoutMs: number): Promise<DeviceEnd> {
+export async function deviceEnd(
+  start: DeviceStart,
+  limits: Partial<RequestLimits>,
+): Promise<DeviceEnd> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kora-device-'));
   try {
     const storagePath = path.join(dir, storageFileName);
@@ -44,7 +48,7 @@ export async function deviceEnd(start: DeviceStart, endpointTimeoutMs: number): 
         demoConfigUrl: start.kind === 'demo' ? start.demoConfigUrl : 'http://127.0.0.1:9/none',
         privacyPolicyUrl: 'http://127.0.0.1:9/privacy-policy',
       },
-      endpointTimeoutMs,
+      limits,
     });
     await (start.kind === 'scan'
       ? page._handleDetection(new ScannerController(), [{ text: start.text }])

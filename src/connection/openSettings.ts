@@ -131,6 +131,11 @@ export async function readStoredVersionDate(
     if (error instanceof StoredValueNotText) return { kind: 'unreadable', reason: error.message };
     throw error;
   }
+  return storedVersionDateOf(text);
+}
+
+/** A stored text as the freshness check reads it; the empty text is no date. */
+export function storedVersionDateOf(text: string): StoredVersionDate {
   if (text === '') return { kind: 'none' };
   try {
     return { kind: 'date', date: parseDateTime(text) };

@@ -105,7 +105,7 @@ describe('lines for people', () => {
 
   test('a request without an answer says so, and a quiet date query says why', async () => {
     site().setScenario({ sites: [{ id: 'a', endpoints: { neverRespond: true } }] });
-    const timedOut = await runCheck([site().siteUrl('a')], { endpointTimeoutMs: 100 });
+    const timedOut = await runCheck([site().siteUrl('a')], { limits: { headMs: 100 } });
     expect(timedOut.out.split('\n')[1]).toMatch(/  no response  \d+ ms  failed$/);
 
     site().setScenario({ sites: [{ id: 'a', dateSettings: { status: 500 } }] });
@@ -152,12 +152,12 @@ describe('usage errors', () => {
     [
       'an address without a scheme',
       () => ['kora.example/clinic'],
-      '"kora.example/clinic" has no scheme: give the whole address, such as https://kora.example.org/clinic',
+      '"kora.example/clinic" is not an address a device can use (not an absolute address): give the whole address, such as https://kora.example.org/clinic',
     ],
     [
       'a demo address without a scheme',
       () => ['--demo', '/sandbox/x.json'],
-      '"/sandbox/x.json" has no scheme: give the whole address, such as https://kora.example.org/clinic',
+      '"/sandbox/x.json" is not an address a device can use (not an absolute address): give the whole address, such as https://kora.example.org/clinic',
     ],
     ['an image that does not exist', () => ['--qr', missing()], `${missing()} does not exist`],
     [
@@ -178,7 +178,7 @@ describe('usage errors', () => {
     [
       'a list with an address without a scheme',
       () => ['--sites', writeFile('list.txt', '# sites\nhttp://a.example\n\nkora.example\n')],
-      `${path.join(folder, 'list.txt')} line 4: "kora.example" has no scheme: give the whole address, such as https://kora.example.org/clinic`,
+      `${path.join(folder, 'list.txt')} line 4: "kora.example" is not an address a device can use (not an absolute address): give the whole address, such as https://kora.example.org/clinic`,
     ],
     [
       'an empty list',
@@ -373,12 +373,12 @@ describe('many sites', () => {
     let most = 0;
     const real = realHttpClient();
     const counting: HttpClient = {
-      get: (address) => real.get(address),
+      get: (address, limits) => real.get(address, limits),
       createClient: () => {
         const client = real.createClient();
         most = Math.max(most, ++active);
         return {
-          openGet: (address) => client.openGet(address),
+          openGet: (address, limits) => client.openGet(address, limits),
           close: () => {
             active--;
             client.close();

@@ -1,7 +1,7 @@
-import { endpointTimeoutMs } from '../../src/connection/limits';
+import { startupLimits } from '../../src/connection/limits';
 import { failureText } from '../../src/platform/failures';
 import { createFetchHttpClient } from '../../src/platform/http/client';
-import type { HttpClient } from '../../src/platform/http/types';
+import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { reportLines } from './format';
 import { InputError } from './inputError';
 import { type LoginBrowser, openLoginBrowser } from './loginCheck';
@@ -18,8 +18,8 @@ export type CommandIo = {
   errIsTerminal: boolean;
 };
 
-/** What tests change: the device's 10-second limit, and the client. */
-export type CommandSeams = { endpointTimeoutMs?: number; http?: HttpClient };
+/** What tests change: the device's limits, and the client. */
+export type CommandSeams = { limits?: Partial<RequestLimits>; http?: HttpClient };
 
 /** The device's client: Node's fetch with redirects followed by the client itself, as on Android. */
 export function deviceHttpClient(): HttpClient {
@@ -40,7 +40,7 @@ export async function runKoraCheck(
     }
     const context: CheckContext = {
       http: seams.http ?? deviceHttpClient(),
-      endpointTimeoutMs: seams.endpointTimeoutMs ?? endpointTimeoutMs,
+      limits: { ...startupLimits, ...seams.limits },
       ...(parsed.storedDate === undefined ? {} : { storedDate: parsed.storedDate }),
       ...(parsed.login ? { loginBrowser: () => (browser ??= openLoginBrowser()) } : {}),
     };

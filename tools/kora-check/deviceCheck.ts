@@ -1,22 +1,19 @@
 import { formatDateTime } from '../../src/connection/dateTime';
 import { discoverEndpoints } from '../../src/connection/endpoints';
+import { loginPageAddress, requestLoginPage } from '../../src/connection/loginPage';
 import {
   type CacheAction,
   cacheActionFor,
   queryBackEndVersion,
   queryVersionDate,
+  storedVersionDateOf,
 } from '../../src/connection/openSettings';
 import { readProvisioningCode } from '../../src/connection/provisioningCode';
 import { resolveSiteAddress } from '../../src/connection/siteAddress';
-import {
-  loginLoadFailureMessage,
-  loginPageAddress,
-  unexpectedFailureMessage,
-} from '../../src/connection/startupEnds';
-import { StartupRun } from '../../src/connection/startupRun';
+import { StartupRun, unexpectedFailureMessage } from '../../src/connection/startupRun';
 import { storageFileName } from '../../src/page/KoraMobilePageState';
 import { failureText } from '../../src/platform/failures';
-import type { HttpClient } from '../../src/platform/http/types';
+import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { EmbeddedWebViewController } from '../../src/platform/webview/webViewController';
 import { DeviceStorage } from '../../src/storage/DeviceStorage';
 import { emptyDocuments } from './emptyDocuments';
@@ -76,7 +73,7 @@ export type DeviceCheck = {
 
 export type CheckInputs = {
   http: HttpClient;
-  endpointTimeoutMs: number;
+  limits: RequestLimits;
   /** The version date a device is taken to have stored (accepted date-time text), or none. */
   storedDate?: string;
 };
@@ -113,6 +110,7 @@ export async function checkDevice(start: CheckStart, inputs: CheckInputs): Promi
           storage: new DeviceStorage(storageFileName, emptyDocuments()),
           http: recorder.http,
           demoConfigUrl: start.demoConfigUrl,
+          limits: inputs.limits,
           run,
         }),
       );
@@ -145,7 +143,7 @@ async function checkSite(
   siteUrl: string,
   steps: Step[],
   run: StartupRun,
-  { http, endpointTimeoutMs, storedDate = '' }: CheckInputs,
+  { http, limits, storedDate = '' }: CheckInputs,
 ): Promise<DeviceCheck> {
   const failed = (message: string): DeviceCheck => ({
     siteUrl,
@@ -153,9 +151,7 @@ async function checkSite(
     end: { launchState: 'error', message },
   });
 
-  const endpoints = await timed(() =>
-    discoverEndpoints({ siteUrl, http, timeoutMs: endpointTimeoutMs, run }),
-  );
+  const endpoints = await timed(() => discoverEndpoints({ siteUrl, http, limits, run }));
   if (endpoints.outcome.kind === 'failed') {
     steps.push(requestStep('endpoints', endpoints));
     return failed(endpoints.outcome.message);
@@ -163,7 +159,7 @@ async function checkSite(
   const restOpenUrl = endpoints.outcome.restOpenUrl;
   steps.push(requestStep('endpoints', endpoints, restOpenUrl));
 
-  const version = await timed(() => queryBackEndVersion({ restOpenUrl, http, run }));
+  const version = await timed(() => queryBackEndVersion({ restOpenUrl, http, limits, run }));
   if (version.outcome.kind === 'failed') {
     steps.push(requestStep('KORAVersion', version));
     return failed(version.outcome.message);
@@ -171,12 +167,16 @@ async function checkSite(
   const backEndVersion = version.outcome.backEndVersion;
   steps.push(requestStep('KORAVersion', version, backEndVersion));
 
-  const versionDate = await timed(() => queryVersionDate({ restOpenUrl, http, run }));
+  const versionDate = await timed(() => queryVersionDate({ restOpenUrl, http, limits, run }));
   const date = versionDate.outcome;
   let webCache: WebCache | undefined;
   if (date.kind === 'published') {
     const published = formatDateTime(date.published);
-    webCache = { published, storedDate, action: cacheActionFor(date.published, storedDate) };
+    webCache = {
+      published,
+      storedDate,
+      action: cacheActionFor(date.published, storedVersionDateOf(storedDate)),
+    };
     steps.push(requestStep('VersionDate', versionDate, published));
   } else {
     steps.push({ ...requestStep('VersionDate', versionDate), detail: date.reason });
@@ -184,18 +184,14 @@ async function checkSite(
 
   const loginUrl = loginPageAddress(siteUrl);
   const load = await timed(() =>
-    new EmbeddedWebViewController().loadUrl(loginUrl).then(
-      () => undefined,
-      (error: unknown) => error,
-    ),
+    requestLoginPage({ webView: new EmbeddedWebViewController(), siteUrl, run }),
   );
-  const refusal = load.outcome;
+  const refusal = load.outcome.kind === 'failed' ? load.outcome.message : undefined;
   steps.push({
     step: 'login page',
     request: `load ${loginUrl}`,
     ms: load.ms,
     outcome: refusal === undefined ? 'taken' : 'refused',
-    ...(refusal === undefined ? {} : { detail: failureText(refusal) }),
   });
   const reached: DeviceCheck = {
     siteUrl,
@@ -204,7 +200,7 @@ async function checkSite(
     end:
       refusal === undefined
         ? { launchState: 'launchSite', loginUrl }
-        : { launchState: 'error', message: loginLoadFailureMessage(loginUrl, refusal) },
+        : { launchState: 'error', message: refusal },
   };
   return webCache === undefined ? reached : { ...reached, webCache };
 }

@@ -7,14 +7,14 @@ import type { ClinicSite, Scenario } from '../kora-site/types';
 import type { SiteReport } from './siteReport';
 
 const { site } = setUpSimulatedSite();
-const endpointTimeoutMs = 200;
+const limits = { headMs: 200 };
 
 const code = (field5: string) => ['KORA', 'Clinic', 'kora', '1', '', field5].join(fieldSeparator);
 
 /** The command's report and the app's own end for the same start against the same site. */
 async function bothEnds(args: string[], device: DeviceStart) {
-  const report = await checkReport(args, { endpointTimeoutMs });
-  const app = await deviceEnd(device, endpointTimeoutMs);
+  const report = await checkReport(args, { limits });
+  const app = await deviceEnd(device, limits);
   return { report, app };
 }
 

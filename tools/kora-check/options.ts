@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { parseDateTime } from '../../src/connection/dateTime';
 import { fieldSeparator } from '../../src/connection/provisioningCode';
 import { failureText } from '../../src/platform/failures';
-import { hasScheme } from '../../src/platform/webview/webViewController';
+import { checkWebAddress } from '../../src/platform/webAddress';
 import { InputError } from './inputError';
 
 export const usage = `Usage: kora-check <site address> | --code <provisioning text> | --qr <image file>
@@ -109,11 +109,12 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
   };
 }
 
-/** A device's web view loads no address without a scheme, so such an address is a typing slip. */
+/** A device requests no address that its web view would refuse, so such an address is a typing slip. */
 export function requireScheme(address: string): void {
-  if (!hasScheme(address)) {
+  const check = checkWebAddress(address);
+  if (!check.ok) {
     throw new InputError(
-      `"${address}" has no scheme: give the whole address, such as https://kora.example.org/clinic`,
+      `"${address}" is not an address a device can use (${check.reason}): give the whole address, such as https://kora.example.org/clinic`,
     );
   }
 }

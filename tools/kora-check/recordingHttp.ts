@@ -9,9 +9,9 @@ export function recordingHttp(http: HttpClient): { http: HttpClient; records: On
   return {
     records,
     http: {
-      get: async (address) => {
+      get: async (address, limits) => {
         try {
-          const response = await http.get(address);
+          const response = await http.get(address, limits);
           records.push({ address, response });
           return response;
         } catch (failure) {

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../src/platform/http/types';
+import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import {
   checkDevice,
   type CheckStart,
@@ -28,7 +28,7 @@ export type SiteReport = {
 
 export type CheckContext = {
   http: HttpClient;
-  endpointTimeoutMs: number;
+  limits: RequestLimits;
   storedDate?: string;
   /** Present with --login: the browser, started on first use and shared. */
   loginBrowser?: () => Promise<LoginBrowser>;

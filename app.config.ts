@@ -35,6 +35,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The web view's cookies and storage hold a clinic session: they must not go to
     // cloud backup or device-to-device transfer.
     allowBackup: false,
+    // Under edge-to-edge the window no longer shrinks for the keyboard by itself;
+    // react-native-keyboard-controller reads the insets that this mode delivers.
+    softwareKeyboardLayoutMode: 'resize',
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon-foreground.png',
       backgroundImage: './assets/adaptive-icon-background.png',

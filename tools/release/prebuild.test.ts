@@ -84,6 +84,11 @@ describe('release settings in the manifest and build file', () => {
     expect(application()).toContain(`android:${attribute}="${value}"`);
   });
 
+  test('the main activity resizes for the keyboard, whose insets the page follows', () => {
+    const activity = /<activity [^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest())?.[0];
+    expect(activity).toContain('android:windowSoftInputMode="adjustResize"');
+  });
+
   test('the package name is kept and the versionCode follows the version', () => {
     const gradle = read('app/build.gradle');
     expect(gradle).toContain("applicationId 'org.koramobile.app'");

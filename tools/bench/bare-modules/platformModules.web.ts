@@ -1,0 +1,3 @@
+import { prepareZXingModule } from 'barcode-detector/ponyfill';
+
+export const platformModules = [prepareZXingModule] as const;

@@ -1,7 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import type { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import { ScannerView } from '../platform/scanner';
@@ -20,10 +24,20 @@ function sharedPage(webViews: WebViewPlatform): _KoraMobilePageState {
   return pageState;
 }
 
+// Without first metrics the provider draws nothing until it has measured the
+// insets, so the page, and with it the start-up, would wait one more render.
+// The device reports them before the first render; the web preview measures
+// them only afterwards and starts from none.
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export function KoraMobile() {
   const webViews = registeredServices.webViews;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
       <StatusBar style="dark" />
       {webViews ? <StartedPage webViews={webViews} /> : <NoWebView />}
     </SafeAreaProvider>

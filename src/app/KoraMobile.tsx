@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -47,7 +47,9 @@ export function KoraMobile() {
 function StartedPage({ webViews }: { webViews: WebViewPlatform }) {
   const [page] = useState(() => sharedPage(webViews));
   const [views] = useState<PlatformViews>(() => ({ EmbeddedWebView: webViews.View, ScannerView }));
-  useEffect(() => page.onFirstShown(), [page]);
+  // Once the page is in place the start-up begins; its first request need not
+  // wait for the first frame to be painted.
+  useLayoutEffect(() => page.onFirstShown(), [page]);
   return <KoraMobilePage page={page} views={views} />;
 }
 

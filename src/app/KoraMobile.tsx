@@ -8,11 +8,11 @@ import {
 } from 'react-native-safe-area-context';
 
 import type { _KoraMobilePageState } from '../page/KoraMobilePageState';
-import { ScannerView } from '../platform/scanner';
 import type { WebViewPlatform } from '../platform/webview/types';
 import { KoraMobilePage } from '../screens/KoraMobilePage';
 import type { PlatformViews } from '../screens/PlatformViews';
 import { createPage } from './createPage';
+import { LazyScannerView } from './LazyScannerView';
 import { registeredServices } from './registration';
 
 let pageState: _KoraMobilePageState | undefined;
@@ -46,7 +46,10 @@ export function KoraMobile() {
 
 function StartedPage({ webViews }: { webViews: WebViewPlatform }) {
   const [page] = useState(() => sharedPage(webViews));
-  const [views] = useState<PlatformViews>(() => ({ EmbeddedWebView: webViews.View, ScannerView }));
+  const [views] = useState<PlatformViews>(() => ({
+    EmbeddedWebView: webViews.View,
+    ScannerView: LazyScannerView,
+  }));
   // Once the page is in place the start-up begins; its first request need not
   // wait for the first frame to be painted.
   useLayoutEffect(() => page.onFirstShown(), [page]);

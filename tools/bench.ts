@@ -1,9 +1,11 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { type BenchApp, bundleSizes, fixtureApp, koraMobileApp } from './bench/builds';
-import { measureStartup, type StartupTimes } from './bench/measure';
-import { figuresTable } from './bench/report';
+import { measureStartup, type StartupRequests, type StartupTimes } from './bench/measure';
+import { figuresTable, phasesTable } from './bench/report';
+import { type StartupPhases, startupPhases } from './bench/trace';
 import { launchChromium } from './chromium';
 import { runCommand } from './kora-site/runCommand';
 import { DEMO_CONFIG_PATH, startKoraSite } from './kora-site/server';
@@ -16,32 +18,44 @@ import { projectRoot } from './webExport';
 // apps' own files come at once, as they do from the device. It prints figures
 // and asserts nothing.
 
-const USAGE = 'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--no-build]';
+const USAGE =
+  'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--trace] [--no-build]\n' +
+  '--trace also records Chromium performance traces of a few more runs, prints where the\n' +
+  'time to the first request goes and keeps one trace of each app in test-results/bench/traces.';
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '19392' },
     delay: { type: 'string', default: '100' },
     runs: { type: 'string', default: '9' },
+    trace: { type: 'boolean', default: false },
     'no-build': { type: 'boolean', default: false },
   },
 });
 const firstPort = Number(values.port);
 const delayMs = Number(values.delay);
 const runs = Number(values.runs);
+const tracedRuns = 5;
 const outRoot = path.join(projectRoot, 'test-results', 'bench');
-const loginPath = '/clinics/demo/';
+const traceDir = path.join(outRoot, 'traces');
 
-type Measured = { app: BenchApp; site: KoraSite; times: StartupTimes[] };
+type Measured = {
+  app: BenchApp;
+  site: KoraSite;
+  requests: StartupRequests;
+  times: StartupTimes[];
+  phases: StartupPhases[];
+};
 
 async function main(): Promise<void> {
   const apps = [
-    koraMobileApp(path.join(outRoot, 'kora-mobile')),
-    fixtureApp('bare Expo app', 'bare', path.join(outRoot, 'bare')),
-    fixtureApp('bare, same modules', 'bare-modules', path.join(outRoot, 'bare-modules')),
+    koraMobileApp(outRoot),
+    fixtureApp('bare Expo app', 'bare', outRoot),
+    fixtureApp('bare, same modules', 'bare-modules', outRoot),
   ];
-  const origins = apps.map((_, index) => `http://127.0.0.1:${firstPort + index}`);
-  if (!values['no-build']) apps.forEach((app, index) => app.build(origins[index] ?? ''));
+  if (!values['no-build']) {
+    apps.forEach((app, index) => app.build(`http://127.0.0.1:${firstPort + index}`));
+  }
 
   const measured: Measured[] = [];
   for (const [index, app] of apps.entries()) {
@@ -50,20 +64,31 @@ async function main(): Promise<void> {
       port: firstPort + index,
       staticDir: app.webDir,
     });
-    measured.push({ app, site, times: [] });
+    const requests = {
+      page: `${site.origin}/`,
+      first: site.origin + DEMO_CONFIG_PATH,
+      login: `${site.origin}/clinics/demo/`,
+    };
+    measured.push({ app, site, requests, times: [], phases: [] });
   }
   const browser = await launchChromium();
   try {
     // The apps take turns in every round; the first round only warms the browser up.
     for (let round = 0; round <= runs; round += 1) {
       for (const entry of measured) {
-        const { origin } = entry.site;
-        const times = await measureStartup(browser, {
-          page: `${origin}/`,
-          first: origin + DEMO_CONFIG_PATH,
-          login: origin + loginPath,
-        });
+        const { times } = await measureStartup(browser, entry.requests);
         if (round > 0) entry.times.push(times);
+      }
+    }
+    if (values.trace) {
+      mkdirSync(traceDir, { recursive: true });
+      for (let round = 0; round < tracedRuns; round += 1) {
+        for (const entry of measured) {
+          const { trace } = await measureStartup(browser, entry.requests, { trace: true });
+          if (!trace) continue;
+          entry.phases.push(startupPhases(trace, entry.requests));
+          writeFileSync(path.join(traceDir, `${entry.app.name}.json`), trace);
+        }
       }
     }
   } finally {
@@ -103,6 +128,13 @@ function report(measured: Measured[]): void {
     `The four requests one after the other put a floor of ${4 * delayMs} ms under the second row.`,
   );
   console.log(figuresTable(figures));
+  if (!values.trace) return;
+  console.log('');
+  console.log(
+    `Main thread from the page's request to the first request, medians of ${tracedRuns} traced runs:`,
+  );
+  console.log(phasesTable(measured.map(({ app, phases }) => ({ label: app.label, phases }))));
+  console.log(`One trace of each app (for Chromium's Performance panel): ${traceDir}`);
 }
 
 runCommand(main, USAGE);

@@ -7,6 +7,7 @@ import { buildWebExport, projectRoot } from '../webExport';
 
 /** One app under measurement and where its builds go. */
 export type BenchApp = {
+  name: string;
   label: string;
   webDir: string;
   androidDir: string;
@@ -25,10 +26,11 @@ function expoExport(args: string[]): void {
   if (result.status !== 0) throw new Error(`expo export ${args.join(' ')} failed`);
 }
 
-export function koraMobileApp(outDir: string): BenchApp {
-  const webDir = path.join(outDir, 'web');
-  const androidDir = path.join(outDir, 'android');
+export function koraMobileApp(outRoot: string): BenchApp {
+  const webDir = path.join(outRoot, 'kora-mobile', 'web');
+  const androidDir = path.join(outRoot, 'kora-mobile', 'android');
   return {
+    name: 'kora-mobile',
     label: 'KORA Mobile',
     webDir,
     androidDir,
@@ -47,8 +49,10 @@ export function koraMobileApp(outDir: string): BenchApp {
  * A fixture app of its own project root under tools/bench, built from this
  * repository's node_modules. It finds its documents on the origin it is served from.
  */
-export function fixtureApp(label: string, fixture: string, outDir: string): BenchApp {
+export function fixtureApp(label: string, fixture: string, outRoot: string): BenchApp {
+  const outDir = path.join(outRoot, fixture);
   return {
+    name: fixture,
     label,
     webDir: outDir,
     androidDir: outDir,

@@ -13,7 +13,16 @@ export type StartupRequests = {
   login: string;
 };
 
+export type StartupRun = {
+  times: StartupTimes;
+  /** The Chromium performance trace of the run, when one was asked for. */
+  trace?: Buffer;
+};
+
 const loginTimeoutMs = 60_000;
+
+// What the main thread did, at the cost of little overhead: no sampling profiler.
+const traceCategories = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
 
 /**
  * Opens the page in a fresh browser context and takes the times at which the
@@ -22,7 +31,8 @@ const loginTimeoutMs = 60_000;
 export async function measureStartup(
   browser: Browser,
   requests: StartupRequests,
-): Promise<StartupTimes> {
+  { trace = false } = {},
+): Promise<StartupRun> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -36,16 +46,21 @@ export async function measureStartup(
       if (url === requests.login) loginSent();
     });
     await network.send('Network.enable');
+    if (trace) await browser.startTracing(page, { categories: traceCategories });
     await page.goto(requests.page);
     await withTimeout(login, loginTimeoutMs, `no request for ${requests.login}`);
+    const recorded = trace ? await browser.stopTracing() : undefined;
     const at = (url: string) => {
       const time = sentAt.get(url);
       if (time === undefined) throw new Error(`no request for ${url}`);
       return time;
     };
     return {
-      toFirstRequest: at(requests.first) - at(requests.page),
-      firstToLogin: at(requests.login) - at(requests.first),
+      times: {
+        toFirstRequest: at(requests.first) - at(requests.page),
+        firstToLogin: at(requests.login) - at(requests.first),
+      },
+      trace: recorded,
     };
   } finally {
     await context.close();

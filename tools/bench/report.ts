@@ -1,5 +1,6 @@
 import type { BundleSizes } from './builds';
 import type { StartupTimes } from './measure';
+import type { StartupPhases } from './trace';
 
 export type AppFigures = { label: string; times: StartupTimes[]; sizes: BundleSizes };
 
@@ -44,6 +45,23 @@ export function figuresTable(apps: AppFigures[]): string {
     row.label,
     ...apps.map(row.format),
     ...bases.map((base) => (row.value(app) / row.value(base)).toFixed(2)),
+  ]);
+  return alignColumns([header, ...lines]);
+}
+
+const phaseRows: [string, keyof StartupPhases][] = [
+  ['page and scripts arrive', 'scriptsArrive'],
+  ['scripts run (modules evaluated at start)', 'evaluation'],
+  ['then until the first request', 'renderToRequest'],
+  ['  of it, JavaScript tasks', 'renderTasks'],
+];
+
+/** Medians of each phase of the traced runs, for each app. */
+export function phasesTable(apps: { label: string; phases: StartupPhases[] }[]): string {
+  const header = ['', ...apps.map((app) => app.label)];
+  const lines = phaseRows.map(([label, key]) => [
+    label,
+    ...apps.map((app) => `${median(app.phases.map((phases) => phases[key])).toFixed(1)} ms`),
   ]);
   return alignColumns([header, ...lines]);
 }

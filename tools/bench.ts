@@ -1,112 +1,140 @@
-import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { type BenchApp, bundleSizes, fixtureApp, koraMobileApp } from './bench/builds';
+import { measureStartup, type StartupRequests, type StartupTimes } from './bench/measure';
+import { figuresTable, phasesTable } from './bench/report';
+import { type StartupPhases, startupPhases } from './bench/trace';
 import { launchChromium } from './chromium';
 import { runCommand } from './kora-site/runCommand';
-import { DEMO_CONFIG_PATH, PRIVACY_POLICY_PATH, startKoraSite } from './kora-site/server';
-import type { RecordedRequest } from './kora-site/types';
-import { buildWebExport, projectRoot } from './webExport';
+import { DEMO_CONFIG_PATH, startKoraSite } from './kora-site/server';
+import type { KoraSite, Scenario } from './kora-site/types';
+import { projectRoot } from './webExport';
 
-// Start-up benchmark: time from opening the app to its request for the login
-// page, against the simulated site with a fixed delay on every response.
-// It prints figures and asserts nothing.
+// Start-up benchmark: the app and two bare Expo apps that make the same
+// requests, built from the same node_modules and opened in turn, each against
+// its own simulated site. Every answer of the site waits a fixed delay; the
+// apps' own files come at once, as they do from the device. It prints figures
+// and asserts nothing.
+
+const USAGE =
+  'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--trace] [--no-build]\n' +
+  '--trace also records Chromium performance traces of a few more runs, prints where the\n' +
+  'time to the first request goes and keeps one trace of each app in test-results/bench/traces.';
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '19392' },
     delay: { type: 'string', default: '100' },
-    runs: { type: 'string', default: '7' },
+    runs: { type: 'string', default: '9' },
+    trace: { type: 'boolean', default: false },
     'no-build': { type: 'boolean', default: false },
   },
 });
-const port = Number(values.port);
+const firstPort = Number(values.port);
 const delayMs = Number(values.delay);
 const runs = Number(values.runs);
-const origin = `http://127.0.0.1:${port}`;
-const webDir = path.join(projectRoot, 'test-results', 'bench-web');
-const androidDir = path.join(projectRoot, 'test-results', 'bench-android');
+const tracedRuns = 5;
+const outRoot = path.join(projectRoot, 'test-results', 'bench');
+const traceDir = path.join(outRoot, 'traces');
 
-// Requests that load beside the chain rather than in it.
-const parallelAsset = (request: RecordedRequest) =>
-  request.path.startsWith('/assets/') || /\.(wasm|ico|png)$/.test(request.path);
+type Measured = {
+  app: BenchApp;
+  site: KoraSite;
+  requests: StartupRequests;
+  times: StartupTimes[];
+  phases: StartupPhases[];
+};
 
 async function main(): Promise<void> {
+  const apps = [
+    koraMobileApp(outRoot),
+    fixtureApp('bare Expo app', 'bare', outRoot),
+    fixtureApp('bare, same modules', 'bare-modules', outRoot),
+  ];
   if (!values['no-build']) {
-    buildWebExport({
-      outDir: webDir,
-      demoConfigUrl: origin + DEMO_CONFIG_PATH,
-      privacyPolicyUrl: origin + PRIVACY_POLICY_PATH,
-    });
-    const android = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--output-dir', androidDir],
-      { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-    );
-    if (android.status !== 0) throw new Error('the Android bundle export failed');
+    apps.forEach((app, index) => app.build(`http://127.0.0.1:${firstPort + index}`));
   }
 
-  const site = await startKoraSite({
-    scenario: { sites: [{ id: 'demo', versionDate: '2025-01-15 10:00:00' }], delayMs },
-    port,
-    staticDir: webDir,
-  });
-  const loginPath = '/clinics/demo/';
+  const measured: Measured[] = [];
+  for (const [index, app] of apps.entries()) {
+    const site = await startKoraSite({
+      scenario: delayedSite(delayMs),
+      port: firstPort + index,
+      staticDir: app.webDir,
+    });
+    const requests = {
+      page: `${site.origin}/`,
+      first: site.origin + DEMO_CONFIG_PATH,
+      login: `${site.origin}/clinics/demo/`,
+    };
+    measured.push({ app, site, requests, times: [], phases: [] });
+  }
   const browser = await launchChromium();
-  const times: number[] = [];
-  let chainLength = 0;
   try {
-    for (let run = 0; run < runs; run += 1) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      site.requests.length = 0;
-      const loginRequested = page.waitForRequest(
-        (request) => request.url() === origin + loginPath,
-        {
-          timeout: 60_000,
-        },
-      );
-      const started = performance.now();
-      await page.goto(`${origin}/`);
-      await loginRequested;
-      times.push(performance.now() - started);
-      const loginIndex = site.requests.findIndex((request) => request.path === loginPath);
-      chainLength = site.requests.slice(0, loginIndex).filter((r) => !parallelAsset(r)).length;
-      await context.close();
+    // The apps take turns in every round; the first round only warms the browser up.
+    for (let round = 0; round <= runs; round += 1) {
+      for (const entry of measured) {
+        const { times } = await measureStartup(browser, entry.requests);
+        if (round > 0) entry.times.push(times);
+      }
+    }
+    if (values.trace) {
+      mkdirSync(traceDir, { recursive: true });
+      for (let round = 0; round < tracedRuns; round += 1) {
+        for (const entry of measured) {
+          const { trace } = await measureStartup(browser, entry.requests, { trace: true });
+          if (!trace) continue;
+          entry.phases.push(startupPhases(trace, entry.requests));
+          writeFileSync(path.join(traceDir, `${entry.app.name}.json`), trace);
+        }
+      }
     }
   } finally {
     await browser.close();
-    await site.close();
+    await Promise.all(measured.map((entry) => entry.site.close()));
   }
+  report(measured);
+}
 
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+function delayedSite(delayMs: number): Scenario {
+  const delayed = { delayMs };
+  return {
+    demoOverride: delayed,
+    sites: [
+      {
+        id: 'demo',
+        versionDate: '2025-01-15 10:00:00',
+        endpoints: delayed,
+        versionSettings: delayed,
+        dateSettings: delayed,
+      },
+    ],
+  };
+}
+
+function report(measured: Measured[]): void {
+  const figures = measured.map(({ app, times }) => ({
+    label: app.label,
+    times,
+    sizes: bundleSizes(app),
+  }));
   console.log('');
-  console.log(`runs:                       ${runs}, delay per response ${delayMs} ms`);
   console.log(
-    `open → login page request:  median ${median.toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`,
-  );
-  console.log(`sequential requests before: ${chainLength} → floor ${chainLength * delayMs} ms`);
-  console.log(`overhead over the floor:    ${(median - chainLength * delayMs).toFixed(0)} ms`);
-  console.log(
-    `web JavaScript bundle:      ${kib(sizeOf(path.join(webDir, '_expo', 'static', 'js', 'web')))}`,
+    `Medians of ${runs} runs (range in brackets), ${delayMs} ms added to each answer of the site.`,
   );
   console.log(
-    `Android JavaScript bundle:  ${kib(sizeOf(path.join(androidDir, '_expo', 'static', 'js', 'android')))}`,
+    `The four requests one after the other put a floor of ${4 * delayMs} ms under the second row.`,
   );
+  console.log(figuresTable(figures));
+  if (!values.trace) return;
+  console.log('');
+  console.log(
+    `Main thread from the page's request to the first request, medians of ${tracedRuns} traced runs:`,
+  );
+  console.log(phasesTable(measured.map(({ app, phases }) => ({ label: app.label, phases }))));
+  console.log(`One trace of each app (for Chromium's Performance panel): ${traceDir}`);
 }
 
-function sizeOf(dir: string): number {
-  try {
-    return readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
-  } catch {
-    return NaN;
-  }
-}
-
-function kib(bytes: number): string {
-  return Number.isNaN(bytes) ? 'not built' : `${(bytes / 1024).toFixed(0)} KiB`;
-}
-
-runCommand(main, 'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--no-build]');
+runCommand(main, USAGE);

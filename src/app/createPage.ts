@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 import { type BuildSettings, defaultBuildSettings } from '../../buildSettings';
 import { _KoraMobilePageState } from '../page/KoraMobilePageState';
-import { createClipboard } from '../platform/clipboard';
+import type { Clipboard } from '../platform/clipboard/types';
 import type { DocumentsService } from '../platform/files/types';
 import { createHttpClient } from '../platform/http';
 import type { WebViewPlatform } from '../platform/webview/types';
@@ -17,6 +17,12 @@ const missingDocuments: DocumentsService = {
   },
 };
 
+// Copying is only offered on the error screen, so the clipboard module loads
+// on the first copy rather than before the app's first request.
+const clipboardOnFirstUse: Clipboard = {
+  setText: async (text) => (await import('../platform/clipboard')).createClipboard().setText(text),
+};
+
 export function buildSettings(): BuildSettings {
   const extra = Constants.expoConfig?.extra as Partial<BuildSettings> | undefined;
   return { ...defaultBuildSettings, ...extra };
@@ -29,7 +35,7 @@ export function createPage(
     http: createHttpClient(),
     createWebView: () => services.webViews.create(),
     documents: services.documents ?? missingDocuments,
-    clipboard: createClipboard(),
+    clipboard: clipboardOnFirstUse,
     settings: buildSettings(),
   });
 }

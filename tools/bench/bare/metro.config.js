@@ -1,0 +1,1 @@
+module.exports = require('../fixtureMetroConfig')(__dirname);

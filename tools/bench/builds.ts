@@ -1,0 +1,92 @@
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { DEMO_CONFIG_PATH, PRIVACY_POLICY_PATH } from '../kora-site/server';
+import { buildWebExport, projectRoot } from '../webExport';
+
+/** One app under measurement and where its builds go. */
+export type BenchApp = {
+  name: string;
+  label: string;
+  webDir: string;
+  androidDir: string;
+  /** Builds the web export and the Android bundle; the web build asks `origin` for its documents. */
+  build(origin: string): void;
+};
+
+const offlineEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+
+function expoExport(args: string[]): void {
+  const result = spawnSync('npx', ['expo', 'export', ...args], {
+    cwd: projectRoot,
+    env: offlineEnv,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`expo export ${args.join(' ')} failed`);
+}
+
+export function koraMobileApp(outRoot: string): BenchApp {
+  const webDir = path.join(outRoot, 'kora-mobile', 'web');
+  const androidDir = path.join(outRoot, 'kora-mobile', 'android');
+  return {
+    name: 'kora-mobile',
+    label: 'KORA Mobile',
+    webDir,
+    androidDir,
+    build(origin) {
+      buildWebExport({
+        outDir: webDir,
+        demoConfigUrl: origin + DEMO_CONFIG_PATH,
+        privacyPolicyUrl: origin + PRIVACY_POLICY_PATH,
+      });
+      expoExport(['--platform', 'android', '--output-dir', androidDir]);
+    },
+  };
+}
+
+/**
+ * A fixture app of its own project root under tools/bench, built from this
+ * repository's node_modules. It finds its documents on the origin it is served from.
+ */
+export function fixtureApp(label: string, fixture: string, outRoot: string): BenchApp {
+  const outDir = path.join(outRoot, fixture);
+  return {
+    name: fixture,
+    label,
+    webDir: outDir,
+    androidDir: outDir,
+    build() {
+      expoExport(['--platform', 'all', '--output-dir', outDir, path.join(__dirname, fixture)]);
+    },
+  };
+}
+
+export type BundleSizes = {
+  /** The scripts that the web export's page loads before anything runs. */
+  webAtStart: number;
+  /** Every script of the web export, the chunks loaded later included. */
+  webInAll: number;
+  android: number;
+};
+
+export function bundleSizes(app: BenchApp): BundleSizes {
+  const webDir = path.join(app.webDir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(path.join(app.webDir, 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
+    (match) => match[1] ?? '',
+  );
+  return {
+    webAtStart: loaded.reduce((sum, name) => sum + statSync(path.join(webDir, name)).size, 0),
+    webInAll: folderSize(webDir),
+    android: folderSize(path.join(app.androidDir, '_expo', 'static', 'js', 'android')),
+  };
+}
+
+function folderSize(dir: string): number {
+  try {
+    return readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+  } catch {
+    return NaN;
+  }
+}

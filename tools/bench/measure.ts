@@ -1,0 +1,80 @@
+import type { Browser } from 'playwright-core';
+
+export type StartupTimes = {
+  /** From the request for the app's page to the app's first request of its own. */
+  toFirstRequest: number;
+  /** From that request to the request for the login page. */
+  firstToLogin: number;
+};
+
+export type StartupRequests = {
+  page: string;
+  first: string;
+  login: string;
+};
+
+export type StartupRun = {
+  times: StartupTimes;
+  /** The Chromium performance trace of the run, when one was asked for. */
+  trace?: Buffer;
+};
+
+const loginTimeoutMs = 60_000;
+
+// What the main thread did, at the cost of little overhead: no sampling profiler.
+const traceCategories = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
+
+/**
+ * Opens the page in a fresh browser context and takes the times at which the
+ * browser sent three requests, as the browser's network layer reports them.
+ */
+export async function measureStartup(
+  browser: Browser,
+  requests: StartupRequests,
+  { trace = false } = {},
+): Promise<StartupRun> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const network = await context.newCDPSession(page);
+    const sentAt = new Map<string, number>();
+    let loginSent: () => void = () => {};
+    const login = new Promise<void>((resolve) => (loginSent = resolve));
+    network.on('Network.requestWillBeSent', (event) => {
+      const url = event.request.url;
+      if (!sentAt.has(url)) sentAt.set(url, event.timestamp * 1000);
+      if (url === requests.login) loginSent();
+    });
+    await network.send('Network.enable');
+    if (trace) await browser.startTracing(page, { categories: traceCategories });
+    await page.goto(requests.page);
+    await withTimeout(login, loginTimeoutMs, `no request for ${requests.login}`);
+    const recorded = trace ? await browser.stopTracing() : undefined;
+    const at = (url: string) => {
+      const time = sentAt.get(url);
+      if (time === undefined) throw new Error(`no request for ${url}`);
+      return time;
+    };
+    return {
+      times: {
+        toFirstRequest: at(requests.first) - at(requests.page),
+        firstToLogin: at(requests.login) - at(requests.first),
+      },
+      trace: recorded,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function withTimeout(promise: Promise<void>, ms: number, message: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  try {
+    await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

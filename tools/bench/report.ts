@@ -1,0 +1,87 @@
+import type { BundleSizes } from './builds';
+import type { StartupTimes } from './measure';
+import type { StartupPhases } from './trace';
+
+export type AppFigures = { label: string; times: StartupTimes[]; sizes: BundleSizes };
+
+type Row = {
+  label: string;
+  value: (app: AppFigures) => number;
+  format: (app: AppFigures) => string;
+};
+
+const timeRow = (label: string, pick: (times: StartupTimes) => number): Row => ({
+  label,
+  value: (app) => median(app.times.map(pick)),
+  format: (app) => {
+    const values = app.times.map(pick);
+    return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+  },
+});
+
+const sizeRow = (label: string, pick: (sizes: BundleSizes) => number): Row => ({
+  label,
+  value: (app) => pick(app.sizes),
+  format: (app) => {
+    const bytes = pick(app.sizes);
+    return Number.isNaN(bytes) ? 'not built' : `${(bytes / 1024).toFixed(0)} KiB`;
+  },
+});
+
+const rows: Row[] = [
+  timeRow('navigation → first request', (times) => times.toFirstRequest),
+  timeRow('first request → login page request', (times) => times.firstToLogin),
+  sizeRow('web JavaScript loaded at start', (sizes) => sizes.webAtStart),
+  sizeRow('web JavaScript in all', (sizes) => sizes.webInAll),
+  sizeRow('Android JavaScript bundle', (sizes) => sizes.android),
+];
+
+/** A table of every figure for each app (times as median and range), and the first app's ratios. */
+export function figuresTable(apps: AppFigures[]): string {
+  const [app, ...bases] = apps;
+  if (!app) return '';
+  const header = ['', ...apps.map((each) => each.label), ...bases.map((base) => `÷ ${base.label}`)];
+  const lines = rows.map((row) => [
+    row.label,
+    ...apps.map(row.format),
+    ...bases.map((base) => (row.value(app) / row.value(base)).toFixed(2)),
+  ]);
+  return alignColumns([header, ...lines]);
+}
+
+const phaseRows: [string, keyof StartupPhases][] = [
+  ['page and scripts arrive', 'scriptsArrive'],
+  ['scripts run (modules evaluated at start)', 'evaluation'],
+  ['then until the first request', 'renderToRequest'],
+  ['  of it, JavaScript tasks', 'renderTasks'],
+];
+
+/** Medians of each phase of the traced runs, for each app. */
+export function phasesTable(apps: { label: string; phases: StartupPhases[] }[]): string {
+  const header = ['', ...apps.map((app) => app.label)];
+  const lines = phaseRows.map(([label, key]) => [
+    label,
+    ...apps.map((app) => `${median(app.phases.map((phases) => phases[key])).toFixed(1)} ms`),
+  ]);
+  return alignColumns([header, ...lines]);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+function alignColumns(table: string[][]): string {
+  const widths = (table[0] ?? []).map((_, column) =>
+    Math.max(...table.map((cells) => (cells[column] ?? '').length)),
+  );
+  return table
+    .map((cells) =>
+      cells
+        .map((cell, column) =>
+          column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0),
+        )
+        .join('  '),
+    )
+    .join('\n');
+}

@@ -1,14 +1,18 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DialogContext, PageModel, PageView } from '../page/types';
 import { LiveAnnouncement } from '../platform/announcer';
 import type { WebViewController } from '../platform/webview/types';
-import { DialogHost, type OpenDialog } from './DialogHost';
+import type { OpenDialog } from './DialogHost';
 import { FloatingRow } from './FloatingRow';
 import { PageBody } from './PageBody';
 import { type PlatformViews, PlatformViewsContext, usePlatformViews } from './PlatformViews';
+
+// The dialogs and the platform's modal load when one first opens, not before
+// the app's first request.
+const DialogHost = lazy(async () => ({ default: (await import('./DialogHost')).DialogHost }));
 
 export type KoraMobilePageProps = {
   page: PageModel;
@@ -80,7 +84,11 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
         </View>
       </View>
       <LiveAnnouncement text={announcementOf(view)} />
-      <DialogHost dialog={dialog} close={closeDialog} onConfirmReScan={confirmReScan} />
+      {dialog === null ? null : (
+        <Suspense fallback={null}>
+          <DialogHost dialog={dialog} close={closeDialog} onConfirmReScan={confirmReScan} />
+        </Suspense>
+      )}
     </PlatformViewsContext.Provider>
   );
 }

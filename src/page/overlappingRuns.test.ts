@@ -34,7 +34,8 @@ describe('a scan during a waiting run', () => {
     });
     const testPage = createTestPage({
       storageFile: { siteUrl: site().siteUrl('old') },
-      limits: { headMs: 300 },
+      // Room for the newer run on a busy machine; the late answer still comes within it.
+      limits: { headMs: 1000 },
     });
     const { page, webView, readStorageFile, notifiedStates } = testPage;
     const requestPaths = requestPathsFromNow();

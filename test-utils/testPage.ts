@@ -7,7 +7,7 @@ import { startupLimits } from '../src/connection/limits';
 import { fieldSeparator } from '../src/connection/provisioningCode';
 import { _KoraMobilePageState, storageFileName } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
-import { createFetchHttpClient } from '../src/platform/http/client';
+import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, RequestLimits } from '../src/platform/http/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { FakeClipboard } from './fakeClipboard';
@@ -53,9 +53,8 @@ export type TestPage = {
 /** Short enough that no test waits long for a limit, long enough for a loaded machine. */
 export const testLimits = { headMs: 300, bodyMs: 1000 } as const;
 
-export function realHttpClient(): HttpClient {
-  return createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
-}
+/** The device's client over Node's fetch. */
+export const realHttpClient = createNodeHttpClient;
 
 const folders: string[] = [];
 

@@ -1,6 +1,6 @@
 import { startupLimits } from '../../src/connection/limits';
 import { failureText } from '../../src/platform/failures';
-import { createFetchHttpClient } from '../../src/platform/http/client';
+import { createNodeHttpClient } from '../../src/platform/http/node';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { reportLines } from './format';
 import { InputError } from './inputError';
@@ -21,11 +21,6 @@ export type CommandIo = {
 /** What tests change: the device's limits, and the client. */
 export type CommandSeams = { limits?: Partial<RequestLimits>; http?: HttpClient };
 
-/** The device's client: Node's fetch with redirects followed by the client itself, as on Android. */
-export function deviceHttpClient(): HttpClient {
-  return createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
-}
-
 export async function runKoraCheck(
   args: readonly string[],
   io: CommandIo,
@@ -39,7 +34,7 @@ export async function runKoraCheck(
       return 0;
     }
     const context: CheckContext = {
-      http: seams.http ?? deviceHttpClient(),
+      http: seams.http ?? createNodeHttpClient(),
       limits: { ...startupLimits, ...seams.limits },
       ...(parsed.storedDate === undefined ? {} : { storedDate: parsed.storedDate }),
       ...(parsed.login ? { loginBrowser: () => (browser ??= openLoginBrowser()) } : {}),

@@ -90,8 +90,8 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
   if (targets.length > 1) {
     throw new InputError('Give only one of a site address, --code, --qr, --demo and --sites');
   }
-  if (target.kind === 'site') requireScheme(target.siteUrl);
-  if (target.kind === 'demo') requireScheme(target.demoConfigUrl);
+  if (target.kind === 'site') requireUsableAddress(target.siteUrl);
+  if (target.kind === 'demo') requireUsableAddress(target.demoConfigUrl);
   const storedDate = values['stored-date'];
   if (storedDate !== undefined) {
     try {
@@ -110,7 +110,7 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
 }
 
 /** A device requests no address that its web view would refuse, so such an address is a typing slip. */
-export function requireScheme(address: string): void {
+export function requireUsableAddress(address: string): void {
   const check = checkWebAddress(address);
   if (!check.ok) {
     throw new InputError(

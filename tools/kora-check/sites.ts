@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { failureText } from '../../src/platform/failures';
 import { endDetail, screenName, visible } from './format';
 import { InputError, unreadableFile } from './inputError';
-import { codeText, looksLikeCode, requireScheme } from './options';
+import { codeText, looksLikeCode, requireUsableAddress } from './options';
 import type { CheckContext, ExitStatus, SingleTarget, SiteReport } from './siteReport';
 import { checkTarget } from './siteReport';
 
@@ -31,7 +31,7 @@ export function readSitesFile(file: string): SingleTarget[] {
       return;
     }
     try {
-      requireScheme(line);
+      requireUsableAddress(line);
     } catch (error) {
       throw new InputError(`${file} line ${index + 1}: ${failureText(error)}`);
     }

@@ -10,11 +10,11 @@ import {
   socketClosed,
   startHttpTestServer,
 } from '../../../test-utils/httpTestServer';
-import { createFetchHttpClient } from './client';
 import { isTimeout } from './errors';
+import { createNodeHttpClient } from './node';
 import type { DedicatedResponse } from './types';
 
-const http = createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
+const http = createNodeHttpClient();
 
 const SLOW_CHUNKS = ['{"restOpenUrl":', '"http://127.0.0.1/rest",', '"other":', '"é"}'];
 

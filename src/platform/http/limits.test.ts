@@ -9,12 +9,12 @@ import {
   socketClosed,
   startHttpTestServer,
 } from '../../../test-utils/httpTestServer';
-import { createFetchHttpClient } from './client';
+import { createNodeHttpClient } from './node';
 import { readAllBytes } from './readBody';
 import { bodyTimeoutText, headTimeoutText, tooLargeText } from './requestControl';
 import type { RequestLimits } from './types';
 
-const http = createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
+const http = createNodeHttpClient();
 const MiB = 1024 * 1024;
 const cap = 2 * MiB;
 

@@ -8,8 +8,9 @@ import {
 } from '../../../test-utils/httpTestServer';
 import { createFetchHttpClient } from './client';
 import { HttpError } from './errors';
+import { createNodeHttpClient } from './node';
 
-const manual = createFetchHttpClient({ fetch: globalThis.fetch, redirect: 'manual' });
+const manual = createNodeHttpClient();
 const limits = requestLimits();
 const client = { get: (address: string) => manual.get(address, limits) };
 

@@ -19,7 +19,8 @@ import { projectRoot } from './webExport';
 // and asserts nothing.
 
 const USAGE =
-  'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--trace] [--no-build]\n' +
+  'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--cpu N] [--trace] [--no-build]\n' +
+  "--cpu N slows the page's CPU N times (4 stands in for a low-end phone; 1, the default, not at all).\n" +
   '--trace also records Chromium performance traces of a few more runs, prints where the\n' +
   'time to the first request goes and keeps one trace of each app in test-results/bench/traces.';
 
@@ -28,6 +29,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: '19392' },
     delay: { type: 'string', default: '100' },
     runs: { type: 'string', default: '9' },
+    cpu: { type: 'string', default: '1' },
     trace: { type: 'boolean', default: false },
     'no-build': { type: 'boolean', default: false },
   },
@@ -35,6 +37,8 @@ const { values } = parseArgs({
 const firstPort = Number(values.port);
 const delayMs = Number(values.delay);
 const runs = Number(values.runs);
+const cpuSlowdown = Number(values.cpu);
+const floorMs = 4 * delayMs;
 const tracedRuns = 5;
 const outRoot = path.join(projectRoot, 'test-results', 'bench');
 const traceDir = path.join(outRoot, 'traces');
@@ -48,6 +52,8 @@ type Measured = {
 };
 
 async function main(): Promise<void> {
+  if (!(cpuSlowdown >= 1))
+    throw new Error(`--cpu takes a slowdown of 1 or more, not ${values.cpu}`);
   const apps = [
     koraMobileApp(outRoot),
     fixtureApp('bare Expo app', 'bare', outRoot),
@@ -76,7 +82,7 @@ async function main(): Promise<void> {
     // The apps take turns in every round; the first round only warms the browser up.
     for (let round = 0; round <= runs; round += 1) {
       for (const entry of measured) {
-        const { times } = await measureStartup(browser, entry.requests);
+        const { times } = await measureStartup(browser, entry.requests, { cpuSlowdown });
         if (round > 0) entry.times.push(times);
       }
     }
@@ -84,7 +90,10 @@ async function main(): Promise<void> {
       mkdirSync(traceDir, { recursive: true });
       for (let round = 0; round < tracedRuns; round += 1) {
         for (const entry of measured) {
-          const { trace } = await measureStartup(browser, entry.requests, { trace: true });
+          const { trace } = await measureStartup(browser, entry.requests, {
+            trace: true,
+            cpuSlowdown,
+          });
           if (!trace) continue;
           entry.phases.push(startupPhases(trace, entry.requests));
           writeFileSync(path.join(traceDir, `${entry.app.name}.json`), trace);
@@ -122,12 +131,13 @@ function report(measured: Measured[]): void {
   }));
   console.log('');
   console.log(
-    `Medians of ${runs} runs (range in brackets), ${delayMs} ms added to each answer of the site.`,
+    `Medians of ${runs} runs (range in brackets), ${delayMs} ms added to each answer of the site, ` +
+      (cpuSlowdown === 1 ? 'CPU at full speed.' : `CPU slowed ${cpuSlowdown} times.`),
   );
   console.log(
-    `The four requests one after the other put a floor of ${4 * delayMs} ms under the second row.`,
+    `The four requests one after the other put a floor of ${floorMs} ms under the second row.`,
   );
-  console.log(figuresTable(figures));
+  console.log(figuresTable(figures, floorMs));
   if (!values.trace) return;
   console.log('');
   console.log(

@@ -25,13 +25,14 @@ const loginTimeoutMs = 60_000;
 const traceCategories = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
 
 /**
- * Opens the page in a fresh browser context and takes the times at which the
- * browser sent three requests, as the browser's network layer reports them.
+ * Opens the page in a fresh browser context, its CPU slowed `cpuSlowdown` times,
+ * and takes the times at which the browser sent three requests, as the
+ * browser's network layer reports them.
  */
 export async function measureStartup(
   browser: Browser,
   requests: StartupRequests,
-  { trace = false } = {},
+  { trace = false, cpuSlowdown = 1 } = {},
 ): Promise<StartupRun> {
   const context = await browser.newContext();
   try {
@@ -46,6 +47,10 @@ export async function measureStartup(
       if (url === requests.login) loginSent();
     });
     await network.send('Network.enable');
+    // As DevTools stands in for a low-end phone: every task of the page runs this many times slower.
+    if (cpuSlowdown !== 1) {
+      await network.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     if (trace) await browser.startTracing(page, { categories: traceCategories });
     await page.goto(requests.page);
     await withTimeout(login, loginTimeoutMs, `no request for ${requests.login}`);

@@ -28,20 +28,24 @@ const sizeRow = (label: string, pick: (sizes: BundleSizes) => number): Row => ({
   },
 });
 
-const rows: Row[] = [
+const rows = (floorMs: number): Row[] => [
   timeRow('navigation → first request', (times) => times.toFirstRequest),
   timeRow('first request → login page request', (times) => times.firstToLogin),
+  timeRow('  beyond the floor of the four answers', (times) => times.firstToLogin - floorMs),
   sizeRow('web JavaScript loaded at start', (sizes) => sizes.webAtStart),
   sizeRow('web JavaScript in all', (sizes) => sizes.webInAll),
   sizeRow('Android JavaScript bundle', (sizes) => sizes.android),
 ];
 
-/** A table of every figure for each app (times as median and range), and the first app's ratios. */
-export function figuresTable(apps: AppFigures[]): string {
+/**
+ * A table of every figure for each app (times as median and range), and the
+ * first app's ratios; `floorMs` is the time the site's answers alone take.
+ */
+export function figuresTable(apps: AppFigures[], floorMs: number): string {
   const [app, ...bases] = apps;
   if (!app) return '';
   const header = ['', ...apps.map((each) => each.label), ...bases.map((base) => `÷ ${base.label}`)];
-  const lines = rows.map((row) => [
+  const lines = rows(floorMs).map((row) => [
     row.label,
     ...apps.map(row.format),
     ...bases.map((base) => (row.value(app) / row.value(base)).toFixed(2)),

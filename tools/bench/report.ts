@@ -1,5 +1,6 @@
 import type { BundleSizes } from './builds';
 import type { StartupTimes } from './measure';
+import { works, type WorkShares } from './profile';
 import type { StartupPhases } from './trace';
 
 export type AppFigures = { label: string; times: StartupTimes[]; sizes: BundleSizes };
@@ -67,6 +68,19 @@ export function phasesTable(apps: { label: string; phases: StartupPhases[] }[]):
     label,
     ...apps.map((app) => `${median(app.phases.map((phases) => phases[key])).toFixed(1)} ms`),
   ]);
+  return alignColumns([header, ...lines]);
+}
+
+/** Medians of each kind of work of the traced runs, for each app, and their sum. */
+export function worksTable(apps: { label: string; works: WorkShares[] }[]): string {
+  const header = ['', ...apps.map((app) => app.label)];
+  const cell = (values: number[]) => `${median(values).toFixed(1)} ms`;
+  const lines = works.map((work) => [
+    work,
+    ...apps.map((app) => cell(app.works.map((shares) => shares[work]))),
+  ]);
+  const total = (shares: WorkShares) => works.reduce((sum, work) => sum + shares[work], 0);
+  lines.push(['busy in all', ...apps.map((app) => cell(app.works.map(total)))]);
   return alignColumns([header, ...lines]);
 }
 

@@ -62,6 +62,8 @@ export async function readAllBytes(chunks: AsyncIterable<Uint8Array>): Promise<U
     parts.push(chunk);
     length += chunk.length;
   }
+  // A small body most often comes in one piece, which needs no copy.
+  if (parts.length === 1 && parts[0] !== undefined) return parts[0];
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const part of parts) {

@@ -1,22 +1,22 @@
-import { formatDateTime } from '../connection/dateTime';
-import { discoverEndpoints } from '../connection/endpoints';
+import type { EndpointsOutcome } from '../connection/endpoints';
 import { startupLimits } from '../connection/limits';
-import { requestLoginPage } from '../connection/loginPage';
-import {
-  cacheActionFor,
-  queryBackEndVersion,
-  queryVersionDate,
-  readStoredVersionDate,
-} from '../connection/openSettings';
+import type { VersionOutcome } from '../connection/openSettings';
 import { readProvisioningCode, siteAddressOf } from '../connection/provisioningCode';
-import { resolveSiteAddress, saveSiteAddress } from '../connection/siteAddress';
+import type { SiteAddressOutcome } from '../connection/siteAddress';
 import { StartupRun, SupersededRun, unexpectedFailureMessage } from '../connection/startupRun';
+import {
+  runStartupSequence,
+  type StartupInputs,
+  type StartupObserver,
+} from '../connection/startupSequence';
+import type { StepFailure } from '../connection/stepFailure';
 import { ignoreFailure } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
 import { DeviceStorage } from '../storage/DeviceStorage';
+import { storageFileName } from '../storage/storageFileName';
 import { openPolicyWebView } from './dialogActions';
 import { showsFloatingRow } from './pageRules';
 import type {
@@ -29,8 +29,6 @@ import type {
   PageView,
   PreparedButton,
 } from './types';
-
-export const storageFileName = 'kora_mobile.json';
 
 type Listener = () => void;
 
@@ -184,104 +182,88 @@ export class _KoraMobilePageState implements PageModel {
     }
   }
 
-  private async _connect(run: StartupRun): Promise<LaunchState> {
-    if (!this._siteUrlFromQr && !(await run.wait(this._loadKoraUrl(run)))) return 'warnQr';
-    if (!(await run.wait(this._endpointsFound(run)))) return 'error';
-    if (!(await run.wait(this._getVersionData(run)))) return 'error';
-    this._siteUrlFromQr = false;
-
-    const saved = await saveSiteAddress({ storage: this._storage, siteUrl: this._siteUrl, run });
-    if (saved.kind === 'failed') {
-      this._errorMessage = saved.message;
-      return 'error';
-    }
-
-    await run.wait(this._flushCache(run));
-
-    const login = await requestLoginPage({
-      webView: this._webController,
-      siteUrl: this._siteUrl,
-      run,
-    });
-    if (login.kind === 'failed') {
-      this._errorMessage = login.message;
-      return 'error';
-    }
-    return 'launchSite';
+  private _connect(run: StartupRun): Promise<LaunchState> {
+    return runStartupSequence(this.startupInputs(run), this.startupObserver);
   }
 
-  /** False means the device knows no site and must be provisioned. */
-  async _loadKoraUrl(run: StartupRun): Promise<boolean> {
-    const outcome = await resolveSiteAddress({
+  startupInputs(run: StartupRun): StartupInputs {
+    return {
+      site: this._siteUrlFromQr
+        ? { kind: 'accepted', siteUrl: this._siteUrl }
+        : { kind: 'resolve' },
       storage: this._storage,
       http: this._services.http,
       demoConfigUrl: this._services.settings.demoConfigUrl,
       limits: this.requestLimits,
+      webView: this._webController,
       run,
-    });
+    };
+  }
+
+  /** Applies each step's outcome to the page's fields as the start-up reports it. */
+  readonly startupObserver: StartupObserver = {
+    started: (step) => {
+      if (step === 'endpoints') this.fetchingEndpoints();
+    },
+    ended: (report) => {
+      switch (report.step) {
+        case 'siteAddress':
+          this._loadKoraUrl(report.outcome);
+          return;
+        case 'endpoints':
+          this._endpointsFound(report.outcome);
+          return;
+        case 'version':
+          if (this._getVersionData(report.outcome)) this._siteUrlFromQr = false;
+          return;
+        case 'save':
+        case 'loginPage':
+          if (report.outcome.kind === 'failed') this.showFailure(report.outcome);
+          return;
+        case 'versionDate':
+        case 'webCache':
+          // Whatever goes wrong with the web application's date, the start-up
+          // goes on as if the cache were fresh.
+          return;
+      }
+    },
+  };
+
+  /** False means the device knows no site and must be provisioned. */
+  _loadKoraUrl(outcome: SiteAddressOutcome): boolean {
     this._siteUrl = outcome.kind === 'found' ? outcome.siteUrl : '';
     return outcome.kind === 'found';
   }
 
-  async _endpointsFound(run: StartupRun): Promise<boolean> {
+  fetchingEndpoints(): void {
     this._rebuild(() => {
       this._statusText = 'Fetching Endpoints';
     });
-    const outcome = await discoverEndpoints({
-      siteUrl: this._siteUrl,
-      http: this._services.http,
-      limits: this.requestLimits,
-      run,
-    });
+  }
+
+  _endpointsFound(outcome: EndpointsOutcome): boolean {
     if (outcome.kind === 'found') {
       this._restOpenUrl = outcome.restOpenUrl;
       return true;
     }
     if (outcome.restOpenUrl !== undefined) this._restOpenUrl = outcome.restOpenUrl;
-    this._errorMessage = outcome.message;
+    this.showFailure(outcome);
     return false;
   }
 
-  async _getVersionData(run: StartupRun): Promise<boolean> {
-    const outcome = await queryBackEndVersion({
-      restOpenUrl: this._restOpenUrl,
-      http: this._services.http,
-      limits: this.requestLimits,
-      run,
-    });
+  _getVersionData(outcome: VersionOutcome): boolean {
     if (outcome.kind === 'found') {
       this._backEndVersion = outcome.backEndVersion;
       return true;
     }
     if (outcome.backEndVersion !== undefined) this._backEndVersion = outcome.backEndVersion;
-    this._errorMessage = outcome.message;
+    this.showFailure(outcome);
     return false;
   }
 
-  /**
-   * Clears the main web view's cache when the site has published its web
-   * application later than the date seen before. Whatever goes wrong, the
-   * start-up goes on as if the cache were fresh.
-   */
-  async _flushCache(run: StartupRun): Promise<void> {
-    const outcome = await queryVersionDate({
-      restOpenUrl: this._restOpenUrl,
-      http: this._services.http,
-      limits: this.requestLimits,
-      run,
-    });
-    if (outcome.kind !== 'published') return;
-    try {
-      const stored = await readStoredVersionDate(this._storage, run);
-      const action = cacheActionFor(outcome.published, stored);
-      if (action === 'keep') return;
-      // The clearing is left to run; the login page is requested after this request.
-      if (action === 'clearAndStore') void this._webController.clearCache().catch(ignoreFailure);
-      const date = formatDateTime(outcome.published);
-      await run.wait(this._storage.setValue('versionDate', date, () => !run.superseded));
-    } catch (error) {
-      if (error instanceof SupersededRun) throw error;
-    }
+  // The error screen itself comes with the run's end.
+  private showFailure(failure: StepFailure): void {
+    this._errorMessage = failure.message;
   }
 
   /**

@@ -13,14 +13,14 @@ function report(page: _KoraMobilePageState, ended: StepReport): void {
 }
 
 export async function loadKoraUrl(page: _KoraMobilePageState): Promise<boolean> {
-  const inputs = page.startupInputs(page._startRun());
+  const inputs = page.startupInputs(page.startRun());
   const outcome = await resolveSiteAddress(inputs);
   report(page, { step: 'siteAddress', outcome });
   return outcome.kind === 'found';
 }
 
 export async function endpointsFound(page: _KoraMobilePageState): Promise<boolean> {
-  const inputs = page.startupInputs(page._startRun());
+  const inputs = page.startupInputs(page.startRun());
   page.startupObserver.started?.('endpoints');
   const outcome = await discoverEndpoints({ ...inputs, siteUrl: page._siteUrl });
   report(page, { step: 'endpoints', outcome });
@@ -28,14 +28,14 @@ export async function endpointsFound(page: _KoraMobilePageState): Promise<boolea
 }
 
 export async function getVersionData(page: _KoraMobilePageState): Promise<boolean> {
-  const inputs = page.startupInputs(page._startRun());
+  const inputs = page.startupInputs(page.startRun());
   const outcome = await queryBackEndVersion({ ...inputs, restOpenUrl: page._restOpenUrl });
   report(page, { step: 'version', outcome });
   return outcome.kind === 'found';
 }
 
 export async function flushCache(page: _KoraMobilePageState): Promise<void> {
-  const inputs = page.startupInputs(page._startRun());
+  const inputs = page.startupInputs(page.startRun());
   const date = await queryVersionDate({ ...inputs, restOpenUrl: page._restOpenUrl });
   report(page, { step: 'versionDate', outcome: date });
   if (date.kind !== 'published') return;

@@ -74,7 +74,10 @@ const storedValues = (): unknown =>
 /** Runs the sequence over real files and a real server; `current` decides whether the run is. */
 async function runSequence(
   site: SiteSource,
-  { demoConfigUrl = server.url('/demo.json'), current = () => true } = {},
+  {
+    demoConfigUrl = server.url('/demo.json'),
+    current = (): boolean => true,
+  }: { demoConfigUrl?: string; current?: () => boolean } = {},
 ) {
   const webView = new FakeWebView();
   const events: string[] = [];

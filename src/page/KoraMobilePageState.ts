@@ -51,16 +51,16 @@ export class _KoraMobilePageState implements PageModel {
   readonly _scanButton: PreparedButton;
   _loginStatus: LoginStatus;
 
-  readonly _services: PageServices;
+  readonly services: PageServices;
   readonly actions: PageActions;
-  private _currentRun: StartupRun | undefined;
-  private _view: PageView;
-  private _rebuildScheduled = false;
-  private _shown = false;
-  private readonly _listeners = new Set<Listener>();
+  private currentRun: StartupRun | undefined;
+  private view: PageView;
+  private rebuildScheduled = false;
+  private shown = false;
+  private readonly listeners = new Set<Listener>();
 
   constructor(services: PageServices) {
-    this._services = services;
+    this.services = services;
     this._launchState = 'initialStart';
     this._statusText = 'Starting';
     this._siteUrl = '';
@@ -95,30 +95,30 @@ export class _KoraMobilePageState implements PageModel {
         close();
       },
       copyMessage: () => this.copyMessage(),
-      openPolicyWebView: () => openPolicyWebView(this._services),
-      scanDetected: (controller, event) => void this._handleDetection(controller, event),
+      openPolicyWebView: () => openPolicyWebView(this.services),
+      onDetection: (controller, event) => void this._handleDetection(controller, event),
     });
-    this._view = this._buildView();
+    this.view = this.buildView();
   }
 
   get requestLimits(): RequestLimits {
-    return { ...startupLimits, ...this._services.limits };
+    return { ...startupLimits, ...this.services.limits };
   }
 
   // Page rebuild request: the change is applied at once; all requests made in
   // one turn of the event loop lead to a single new view and notification.
-  _rebuild(change: () => void): void {
+  rebuild(change: () => void): void {
     change();
-    if (this._rebuildScheduled) return;
-    this._rebuildScheduled = true;
+    if (this.rebuildScheduled) return;
+    this.rebuildScheduled = true;
     queueMicrotask(() => {
-      this._rebuildScheduled = false;
-      this._view = this._buildView();
-      for (const listener of [...this._listeners]) listener();
+      this.rebuildScheduled = false;
+      this.view = this.buildView();
+      for (const listener of [...this.listeners]) listener();
     });
   }
 
-  private _buildView(): PageView {
+  private buildView(): PageView {
     return Object.freeze({
       launchState: this._launchState,
       statusText: this._statusText,
@@ -131,29 +131,29 @@ export class _KoraMobilePageState implements PageModel {
   }
 
   subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): PageView => this._view;
+  getSnapshot = (): PageView => this.view;
 
   onFirstShown(): void {
-    if (this._shown) return;
-    this._shown = true;
+    if (this.shown) return;
+    this.shown = true;
     void this._initScreen();
   }
 
   /** Opening the scanner supersedes any start-up run still waiting. */
   openScanner(): void {
-    this._currentRun = undefined;
-    this._rebuild(() => {
+    this.currentRun = undefined;
+    this.rebuild(() => {
       this._launchState = 'getUrlQr';
     });
   }
 
-  _startRun(): StartupRun {
-    const run: StartupRun = new StartupRun(() => this._currentRun === run);
-    this._currentRun = run;
+  startRun(): StartupRun {
+    const run: StartupRun = new StartupRun(() => this.currentRun === run);
+    this.currentRun = run;
     return run;
   }
 
@@ -164,11 +164,11 @@ export class _KoraMobilePageState implements PageModel {
    * a trace.
    */
   async _initScreen(): Promise<void> {
-    const run = this._startRun();
+    const run = this.startRun();
     try {
-      const end = await this._connect(run);
+      const end = await this.connect(run);
       run.ensureCurrent();
-      this._rebuild(() => {
+      this.rebuild(() => {
         this._launchState = end;
       });
     } catch (error) {
@@ -176,13 +176,13 @@ export class _KoraMobilePageState implements PageModel {
       // Every known failure is handled by its step; anything else still ends on
       // the error screen rather than leaving the user on the loading screen.
       this._errorMessage = unexpectedFailureMessage(this._siteUrl, error);
-      this._rebuild(() => {
+      this.rebuild(() => {
         this._launchState = 'error';
       });
     }
   }
 
-  private _connect(run: StartupRun): Promise<LaunchState> {
+  private connect(run: StartupRun): Promise<LaunchState> {
     return runStartupSequence(this.startupInputs(run), this.startupObserver);
   }
 
@@ -192,8 +192,8 @@ export class _KoraMobilePageState implements PageModel {
         ? { kind: 'accepted', siteUrl: this._siteUrl }
         : { kind: 'resolve' },
       storage: this._storage,
-      http: this._services.http,
-      demoConfigUrl: this._services.settings.demoConfigUrl,
+      http: this.services.http,
+      demoConfigUrl: this.services.settings.demoConfigUrl,
       limits: this.requestLimits,
       webView: this._webController,
       run,
@@ -236,7 +236,7 @@ export class _KoraMobilePageState implements PageModel {
   }
 
   fetchingEndpoints(): void {
-    this._rebuild(() => {
+    this.rebuild(() => {
       this._statusText = 'Fetching Endpoints';
     });
   }
@@ -273,7 +273,7 @@ export class _KoraMobilePageState implements PageModel {
    */
   async _koraSiteLoaded(address: string): Promise<void> {
     if (!isLoginPage(address)) {
-      this._rebuild(() => {
+      this.rebuild(() => {
         this._loginStatus = 'loggedIn';
       });
       return;
@@ -286,12 +286,12 @@ export class _KoraMobilePageState implements PageModel {
       read.kind === 'read' ? compareVersions(read.mobileVersion, this._backEndVersion) : undefined;
     if (comparison?.kind === 'mismatch') {
       this._errorMessage = comparison.message;
-      this._rebuild(() => {
+      this.rebuild(() => {
         this._launchState = 'error';
       });
       return;
     }
-    this._rebuild(() => {
+    this.rebuild(() => {
       this._loginStatus = 'initial';
     });
   }
@@ -309,7 +309,7 @@ export class _KoraMobilePageState implements PageModel {
     const code = readProvisioningCode(first.text ?? '');
     if (code.kind === 'invalid') {
       this._errorMessage = code.message;
-      this._rebuild(() => {
+      this.rebuild(() => {
         this._launchState = 'error';
       });
       return Promise.resolve();
@@ -317,7 +317,7 @@ export class _KoraMobilePageState implements PageModel {
 
     this._fixKoraUrl(code.siteField);
     void this._webController.clearCache().catch(ignoreFailure);
-    this._rebuild(() => {
+    this.rebuild(() => {
       this._launchState = 'initialStart';
     });
     return this._initScreen();
@@ -337,6 +337,6 @@ export class _KoraMobilePageState implements PageModel {
   }
 
   copyMessage(): void {
-    void this._services.clipboard.setText(this._errorMessage).catch(ignoreFailure);
+    void this.services.clipboard.setText(this._errorMessage).catch(ignoreFailure);
   }
 }

@@ -33,9 +33,9 @@ import type {
 type Listener = () => void;
 
 /**
- * All runtime state of the app, created once and never disposed. Each step of
- * the start-up is a function of its own inputs; this class runs them in order
- * and applies their outcomes to its fields. The React page draws the view it
+ * All runtime state of the app, created once and never disposed. The start-up
+ * sequence runs the steps with the inputs this class gives it; this class
+ * applies their outcomes to its fields as they come. The React page draws the view it
  * publishes after every rebuild request.
  */
 export class _KoraMobilePageState implements PageModel {

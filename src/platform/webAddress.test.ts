@@ -66,7 +66,7 @@ describe.each(parsers)('with the %s URL parser', (_, parser) => {
     globalThis.URL = nodeURL;
   });
 
-  test.each([
+  test.each<[string, boolean]>([
     ['http://127.0.0.1:8090/clinics/demo/#/login', true],
     ['https://clinic.example/kora/#/login', true],
     ['https://clinic.example/a b/#/login', true],
@@ -86,7 +86,7 @@ describe.each(parsers)('with the %s URL parser', (_, parser) => {
     ['https://clinic.example/kora/@team/#/login', true],
     ['https://clinic.example/kora/?by=nurse@clinic.example#/login', true],
     ['https://filesystem.example/#/login', true],
-    ...misleading.map(([address]) => [address, false] as const),
+    ...misleading.map(([address]): [string, boolean] => [address, false]),
   ])('the HTTP client and the web view both take %j: %p', async (address, taken) => {
     expect(clientTakes(address)).toBe(taken);
     expect(await webViewTakes(address)).toBe(taken);

@@ -3,11 +3,8 @@
 // cloud backup, but from Android 12 on not out of a device-to-device transfer: the data
 // extraction rules exclude every domain from both. The web views also send Google no
 // usage metrics.
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
+const { withXmlResource } = require('./xmlResource');
 
-const resourceName = 'data_extraction_rules';
 const domains = [
   'root',
   'file',
@@ -37,26 +34,16 @@ ${excludeAll}
 const metricsOptOut = 'android.webkit.WebView.MetricsOptOut';
 
 module.exports = function withPrivateAppData(config) {
-  config = withDangerousMod(config, [
-    'android',
-    (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${resourceName}.xml`), dataExtractionRules);
-      return cfg;
+  return withXmlResource(config, {
+    name: 'data_extraction_rules',
+    text: dataExtractionRules,
+    attribute: 'android:dataExtractionRules',
+    more: (application) => {
+      const metaData = (application['meta-data'] ?? []).filter(
+        (entry) => entry.$['android:name'] !== metricsOptOut,
+      );
+      metaData.push({ $: { 'android:name': metricsOptOut, 'android:value': 'true' } });
+      application['meta-data'] = metaData;
     },
-  ]);
-  return withAndroidManifest(config, (cfg) => {
-    const application = cfg.modResults.manifest.application?.[0];
-    if (!application) throw new Error('withPrivateAppData: the manifest has no application');
-    application.$['android:dataExtractionRules'] = `@xml/${resourceName}`;
-    const metaData = (application['meta-data'] ?? []).filter(
-      (entry) => entry.$['android:name'] !== metricsOptOut,
-    );
-    metaData.push({ $: { 'android:name': metricsOptOut, 'android:value': 'true' } });
-    application['meta-data'] = metaData;
-    return cfg;
   });
 };
-
-module.exports.domains = domains;

@@ -1,4 +1,4 @@
-import { navigationDecision } from './navigation';
+import { navigationDecision, newWindowDecision } from './navigation';
 
 /** The part of a same-origin frame's window that the rules below touch. */
 export type NavigablePage = {
@@ -27,17 +27,20 @@ export function keepNavigationInFrame(page: NavigablePage): void {
   page.addEventListener('click', (event) => {
     const link = clickedLink(event);
     if (link === undefined || event.defaultPrevented) return;
-    const decision = navigationDecision(link.href);
+    const newWindow = !sameWindowTargets.has(link.target.toLowerCase());
+    const decision = (newWindow ? newWindowDecision : navigationDecision)(link.href);
     if (decision === 'refuse') {
       event.preventDefault();
-    } else if (!sameWindowTargets.has(link.target.toLowerCase())) {
+    } else if (newWindow) {
       event.preventDefault();
       page.location.assign(link.href);
     }
   });
+  // A window without an address (for a page to write into) has nowhere to go here.
   page.open = (url) => {
-    const address = new URL(String(url ?? ''), page.location.href).href;
-    if (navigationDecision(address) !== 'refuse') page.location.assign(address);
+    if (url === undefined || String(url) === '') return null;
+    const address = new URL(String(url), page.location.href).href;
+    if (newWindowDecision(address) !== 'refuse') page.location.assign(address);
     return null;
   };
 }

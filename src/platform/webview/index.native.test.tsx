@@ -437,7 +437,6 @@ describe('links, new windows and the camera', () => {
   const schemes: [string, boolean, boolean][] = [
     ['https://kora.example/app/#/home', true, false],
     ['http://other.example/page', true, false],
-    ['about:blank', true, false],
     ['tel:+41441234567', false, true],
     ['mailto:nurse@kora.example?subject=Appointment', false, true],
     ['MAILTO:nurse@kora.example', false, true],
@@ -518,6 +517,21 @@ describe('links, new windows and the camera', () => {
         expect(liveView()).toBe(view);
       },
     );
+  });
+
+  test('a blank document is followed as a frame’s, and opens nothing as a new window', async () => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    const view = liveView();
+    const navigate = await libraryNavigation(view.props);
+
+    expect(await navigate('about:blank')).toBe(true);
+    await act(async () => {
+      view.props.onOpenWindow?.({ nativeEvent: { targetUrl: 'about:blank' } } as never);
+    });
+    expect(view.injected).toEqual([]);
+    expect(openURL).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -8,7 +8,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { cameraOriginFor } from './cameraOrigin';
-import { navigationDecision } from './navigation';
+import { type NavigationDecision, navigationDecision, newWindowDecision } from './navigation';
 import { type ControlledViewProps, webViewPlatformOf, webViewStyles } from './platform';
 import { PendingScriptCalls } from './scriptCalls';
 
@@ -35,8 +35,8 @@ function keepPlatformErrorPage(event: { preventDefault(): void }): void {
 // which for another scheme only shows its error page and starts no app.
 const everyOrigin = ['*'];
 
-function startsInView(address: string): boolean {
-  const decision = navigationDecision(address);
+function startsInView(address: string, decide: (address: string) => NavigationDecision): boolean {
+  const decision = decide(address);
   if (decision === 'system') Linking.openURL(address).catch(() => undefined);
   return decision === 'follow';
 }
@@ -83,7 +83,7 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
   // A new window would go to the system browser without the session: the page
   // follows its address itself, through the same decision as its links.
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
-    if (!startsInView(nativeEvent.targetUrl)) return;
+    if (!startsInView(nativeEvent.targetUrl, newWindowDecision)) return;
     webViewRef.current?.injectJavaScript(
       `window.location.assign(${JSON.stringify(nativeEvent.targetUrl)});true;`,
     );
@@ -112,7 +112,7 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
         javaScriptEnabled={snapshot.scriptMode === 'unrestricted'}
         originWhitelist={everyOrigin}
         onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-          startsInView(request.url)
+          startsInView(request.url, navigationDecision)
         }
         onOpenWindow={onOpenWindow}
         cameraOrigin={cameraOriginFor({

@@ -14,6 +14,14 @@ const systemSchemes: ReadonlySet<string> = new Set(['tel', 'mailto']);
 // The documents a page makes for its own frames; they open nothing.
 const pageMadeDocuments: ReadonlySet<string> = new Set(['about:blank', 'about:srcdoc']);
 
+/**
+ * The same for a new window: it opens in the web view itself, where a blank
+ * document would only replace the page.
+ */
+export function newWindowDecision(address: string): NavigationDecision {
+  return pageMadeDocuments.has(address) ? 'refuse' : navigationDecision(address);
+}
+
 export function navigationDecision(address: string): NavigationDecision {
   if (pageMadeDocuments.has(address)) return 'follow';
   const name = scheme.exec(address)?.[1]?.toLowerCase();

@@ -30,9 +30,9 @@ function keepPlatformErrorPage(event: { preventDefault(): void }): void {
 
 // Every address reaches this decision: the library hands an address outside its
 // origin whitelist to Linking.openURL before asking (WebViewShared.tsx), so the
-// whitelist lets everything through to here. An answer later than 250 ms lets
-// the web view load the address itself (RNCWebViewClient.shouldOverrideUrlLoading),
-// which for another scheme only shows its error page and starts no app.
+// whitelist lets everything through to here. Without an answer within 250 ms the
+// patched RNCWebViewClient.shouldOverrideUrlLoading lets only http, https and
+// about: load, which this decision follows anyway.
 const everyOrigin = ['*'];
 
 function startsInView(address: string, decide: (address: string) => NavigationDecision): boolean {

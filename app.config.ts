@@ -62,6 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withCleartextTraffic',
     './plugins/withReleaseBuild',
+    './plugins/withManagedConfiguration',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

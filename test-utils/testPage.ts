@@ -11,6 +11,7 @@ import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, RequestLimits } from '../src/platform/http/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { FakeClipboard } from './fakeClipboard';
+import type { FakeManagedConfig } from './fakeManagedConfig';
 import { FakeWebView } from './fakeWebView';
 import {
   createNodeDocumentsService,
@@ -28,6 +29,8 @@ export type TestPageOptions = {
   http?: HttpClient;
   /** Shortened limits over `testLimits`; the size limit stays the app's unless given. */
   limits?: Partial<RequestLimits>;
+  /** The clinic's device management; none unless given. */
+  managedConfig?: FakeManagedConfig;
 };
 
 export type TestPage = {
@@ -92,6 +95,7 @@ function pageIn(dir: string, options: Omit<TestPageOptions, 'storageFile'>): Tes
       privacyPolicyUrl: 'http://127.0.0.1:9/privacy-policy',
     },
     limits: { ...testLimits, ...options.limits },
+    ...(options.managedConfig === undefined ? {} : { managedConfig: options.managedConfig }),
   });
 
   const notifiedStates: LaunchState[] = [];

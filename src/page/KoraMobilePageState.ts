@@ -2,6 +2,7 @@ import { formatDateTime } from '../connection/dateTime';
 import { discoverEndpoints } from '../connection/endpoints';
 import { startupLimits } from '../connection/limits';
 import { requestLoginPage } from '../connection/loginPage';
+import { isNewManagedSite, lastAppliedManagedSite } from '../connection/managedSite';
 import {
   cacheActionFor,
   queryBackEndVersion,
@@ -13,6 +14,7 @@ import { resolveSiteAddress, saveSiteAddress } from '../connection/siteAddress';
 import { StartupRun, SupersededRun, unexpectedFailureMessage } from '../connection/startupRun';
 import { ignoreFailure } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
+import { type ManagedSiteUrl, unmanaged } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
@@ -59,6 +61,8 @@ export class _KoraMobilePageState implements PageModel {
   private _view: PageView;
   private _rebuildScheduled = false;
   private _shown = false;
+  /** The managed address this run of the app has last been given; its start-up compares it with the stored one. */
+  private _managedSiteUrl: ManagedSiteUrl;
   private readonly _listeners = new Set<Listener>();
 
   constructor(services: PageServices) {
@@ -142,7 +146,24 @@ export class _KoraMobilePageState implements PageModel {
   onFirstShown(): void {
     if (this._shown) return;
     this._shown = true;
-    void this._initScreen();
+    const managedConfig = this._services.managedConfig ?? unmanaged;
+    managedConfig.subscribe((value) => void this._managedSiteChanged(value));
+    this._managedSiteUrl = managedConfig.siteUrl();
+    void this._initScreen(this._managedSiteUrl);
+  }
+
+  /**
+   * The clinic's device management has set another site address while the app
+   * runs: the device starts again with it, wherever it is. Gives the start-up
+   * run it begins.
+   */
+  _managedSiteChanged(value: ManagedSiteUrl): Promise<void> {
+    if (!isNewManagedSite(value, this._managedSiteUrl ?? '')) return Promise.resolve();
+    this._managedSiteUrl = value;
+    this._rebuild(() => {
+      this._launchState = 'initialStart';
+    });
+    return this._initScreen(value);
   }
 
   /** Opening the scanner supersedes any start-up run still waiting. */
@@ -163,12 +184,13 @@ export class _KoraMobilePageState implements PageModel {
    * Connects the app to its clinic site: resolves the address, checks the site,
    * saves the address, refreshes the web cache and opens the login page. A run
    * that a newer run or the scanner has superseded ends at its next wait without
-   * a trace.
+   * a trace. `managed` is the managed site address to compare with the one
+   * last applied.
    */
-  async _initScreen(): Promise<void> {
+  async _initScreen(managed?: string): Promise<void> {
     const run = this._startRun();
     try {
-      const end = await this._connect(run);
+      const end = await this._connect(run, managed);
       run.ensureCurrent();
       this._rebuild(() => {
         this._launchState = end;
@@ -184,13 +206,20 @@ export class _KoraMobilePageState implements PageModel {
     }
   }
 
-  private async _connect(run: StartupRun): Promise<LaunchState> {
+  private async _connect(run: StartupRun, managed: string | undefined): Promise<LaunchState> {
+    const managedSiteUrl = await this._newManagedSite(run, managed);
+    if (managedSiteUrl !== undefined) this._takeSiteAddress(managedSiteUrl);
     if (!this._siteUrlFromQr && !(await run.wait(this._loadKoraUrl(run)))) return 'warnQr';
     if (!(await run.wait(this._endpointsFound(run)))) return 'error';
     if (!(await run.wait(this._getVersionData(run)))) return 'error';
     this._siteUrlFromQr = false;
 
-    const saved = await saveSiteAddress({ storage: this._storage, siteUrl: this._siteUrl, run });
+    const saved = await saveSiteAddress({
+      storage: this._storage,
+      siteUrl: this._siteUrl,
+      ...(managedSiteUrl === undefined ? {} : { managedSiteUrl }),
+      run,
+    });
     if (saved.kind === 'failed') {
       this._errorMessage = saved.message;
       return 'error';
@@ -208,6 +237,13 @@ export class _KoraMobilePageState implements PageModel {
       return 'error';
     }
     return 'launchSite';
+  }
+
+  /** The managed address when it differs from the one last applied, which storage keeps. */
+  private async _newManagedSite(run: StartupRun, managed: string | undefined) {
+    if (managed === undefined) return undefined;
+    const lastApplied = await lastAppliedManagedSite(this._storage, run);
+    return isNewManagedSite(managed, lastApplied) ? managed : undefined;
   }
 
   /** False means the device knows no site and must be provisioned. */
@@ -333,12 +369,17 @@ export class _KoraMobilePageState implements PageModel {
       return Promise.resolve();
     }
 
-    this._fixKoraUrl(code.siteField);
-    void this._webController.clearCache().catch(ignoreFailure);
+    this._takeSiteAddress(code.siteField);
     this._rebuild(() => {
       this._launchState = 'initialStart';
     });
     return this._initScreen();
+  }
+
+  // A scanned code and a new managed address are taken alike.
+  private _takeSiteAddress(field: string): void {
+    this._fixKoraUrl(field);
+    void this._webController.clearCache().catch(ignoreFailure);
   }
 
   _fixKoraUrl(field: string): void {

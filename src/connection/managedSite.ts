@@ -1,5 +1,6 @@
 import type { ManagedSiteUrl } from '../platform/managedConfig/types';
 import type { DeviceStorage } from '../storage/DeviceStorage';
+import { siteAddressOf } from './provisioningCode';
 import { type StartupRun, SupersededRun } from './startupRun';
 
 /** The managed address the device last applied, kept beside "siteUrl". */
@@ -15,19 +16,31 @@ export function isNewManagedSite(managed: ManagedSiteUrl, lastApplied: string): 
   return managed !== undefined && managed !== lastApplied;
 }
 
+/** `new`: taken as an accepted scan of a code carrying `managedSiteUrl`. */
+export type ManagedSiteOutcome =
+  { kind: 'new'; managedSiteUrl: string; siteUrl: string } | { kind: 'applied' };
+
 /**
- * The managed address saved with the last site that passed its checks; empty
- * for none. A storage that cannot be read has none, so the managed address is
- * taken again rather than lost.
+ * Compares the managed address with the one saved with the last site that
+ * passed its checks. A storage that cannot be read holds none, so the managed
+ * address is taken again rather than lost.
  */
-export async function lastAppliedManagedSite(
-  storage: DeviceStorage,
-  run: StartupRun,
-): Promise<string> {
+export async function compareManagedSite({
+  managed,
+  storage,
+  run,
+}: {
+  managed: string;
+  storage: DeviceStorage;
+  run: StartupRun;
+}): Promise<ManagedSiteOutcome> {
+  let lastApplied = '';
   try {
-    return await run.wait(storage.getValue(managedSiteUrlKey));
+    lastApplied = await run.wait(storage.getValue(managedSiteUrlKey));
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
-    return '';
   }
+  return isNewManagedSite(managed, lastApplied)
+    ? { kind: 'new', managedSiteUrl: managed, siteUrl: siteAddressOf(managed) }
+    : { kind: 'applied' };
 }

@@ -4,6 +4,7 @@ import type { DeviceStorage } from '../storage/DeviceStorage';
 import { parseJsonObject } from './json';
 import { managedSiteUrlKey } from './managedSite';
 import { type StartupRun, SupersededRun } from './startupRun';
+import type { StepFailure } from './stepFailure';
 
 export type SiteAddressInputs = {
   storage: DeviceStorage;
@@ -56,7 +57,7 @@ export async function askDemoConfiguration({
   return url;
 }
 
-export type SaveOutcome = { kind: 'saved' } | { kind: 'failed'; message: string };
+export type SaveOutcome = { kind: 'saved' } | StepFailure;
 
 /**
  * Saves the site address that passed both checks, with the managed address it

@@ -116,7 +116,7 @@ describe('the managed address already applied changes nothing', () => {
     const before = { requests: site().requests.length, webView: testPage.webView.calls.length };
 
     testPage.managedConfig.report();
-    await testPage.page._managedSiteChanged(managedAddress('a'));
+    await testPage.page.managedSiteChanged(managedAddress('a'));
 
     expect(testPage.page._launchState).toBe('launchSite');
     expect(testPage.notifiedStates.at(-1)).toBe('launchSite');
@@ -201,7 +201,7 @@ describe('a managed address changed while the app runs', () => {
     );
     slow.page.onFirstShown();
     await waitUntil(() => slow.page._statusText === 'Fetching Endpoints');
-    await slow.page._managedSiteChanged(managedAddress('b'));
+    await slow.page.managedSiteChanged(managedAddress('b'));
     expect(slow.page._launchState).toBe('launchSite');
     expect(slow.page._siteUrl).toBe(site().siteUrl('b'));
     expect(slow.storedValues()).toEqual({

@@ -60,6 +60,17 @@ describe('the device adapter over the native module', () => {
     expect(heard).toEqual([undefined]);
   });
 
+  test('a module that fails to read counts as no managed address', () => {
+    const { module } = fakeModule(null);
+    const failing = {
+      ...module,
+      getSiteUrl: () => {
+        throw new Error('RestrictionsManager unavailable');
+      },
+    };
+    expect(managedConfigOver(failing).siteUrl()).toBeUndefined();
+  });
+
   test('without the native module the device is unmanaged', () => {
     const config = managedConfigOver(null);
     const heard: ManagedSiteUrl[] = [];

@@ -16,7 +16,14 @@ export type NativeManagedConfig = {
 export function managedConfigOver(module: NativeManagedConfig | null): ManagedConfig {
   if (module === null) return unmanaged;
   return {
-    siteUrl: () => managedValueOf(module.getSiteUrl()),
+    siteUrl: () => {
+      // Restrictions that cannot be read leave the device as an unmanaged one.
+      try {
+        return managedValueOf(module.getSiteUrl());
+      } catch {
+        return undefined;
+      }
+    },
     subscribe: (listener) => {
       const subscription = module.addListener(changeEvent, (event) =>
         listener(managedValueOf(event.siteUrl)),

@@ -82,12 +82,23 @@ describe('release settings in the manifest and build file', () => {
   });
 
   test.each([
-    ['usesCleartextTraffic', 'true'],
     ['allowBackup', 'false'],
+    ['dataExtractionRules', '@xml/data_extraction_rules'],
+    ['networkSecurityConfig', '@xml/network_security_config'],
   ])('the application sets android:%s="%s"', (attribute, value) => {
     expect(application()).toContain(`android:${attribute}="${value}"`);
   });
 
+  test('cleartext is allowed by the network security config alone', () => {
+    expect(application()).not.toContain('usesCleartextTraffic');
+  });
+
+  test('the web views send no usage metrics', () => {
+    const application = /<application [^>]*>([\s\S]*)<\/application>/.exec(manifest())?.[1] ?? '';
+    expect(application).toMatch(
+      /<meta-data android:name="android\.webkit\.WebView\.MetricsOptOut" android:value="true"\/>/,
+    );
+  });
   test('the main activity resizes for the keyboard, whose insets the page follows', () => {
     const activity = /<activity [^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest())?.[0];
     expect(activity).toContain('android:windowSoftInputMode="adjustResize"');
@@ -99,6 +110,23 @@ describe('release settings in the manifest and build file', () => {
     expect(gradle).toContain('versionName "1.0.0"');
     expect(gradle).toContain(`versionCode ${versionCodeFor('1.0.0')}`);
     expect(versionCodeFor('1.0.0')).toBe(10000);
+  });
+
+  test('a release without an upload keystore fails unless KORA_ALLOW_DEBUG_SIGNING=1 says so', () => {
+    const gradle = read('app/build.gradle');
+    const guard = /gradle\.taskGraph\.whenReady \{ graph ->([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+    expect(guard).toContain('def releaseSigning = android.buildTypes.release.signingConfig');
+    expect(guard).toContain(
+      'def signedWithDebugKey = releaseSigning == null || releaseSigning.storeFile == null || releaseSigning.storeFile == debugKey',
+    );
+    expect(guard).toMatch(
+      /if \(signedWithDebugKey && System\.getenv\('KORA_ALLOW_DEBUG_SIGNING'\) != '1'\) \{\s*throw new GradleException\('No upload keystore: /,
+    );
+    // The checks stand after the release bundle is known to be built, which ends the guard otherwise.
+    expect(guard.indexOf('if (!bundlesRelease) return')).toBeGreaterThan(-1);
+    expect(guard.indexOf('if (!bundlesRelease) return')).toBeLessThan(
+      guard.indexOf('signedWithDebugKey'),
+    );
   });
 
   test('a release is signed with the upload keystore when one is named, and needs KORA_RELEASE', () => {
@@ -116,8 +144,47 @@ describe('release settings in the manifest and build file', () => {
       'signingConfig koraUploadStoreFile ? signingConfigs.release : signingConfigs.debug',
     );
     expect(gradle).toMatch(
-      /createBundle\.\+JsAndAssets[\s\S]*System\.getenv\('KORA_RELEASE'\) != '1'/,
+      /createBundle\.\+JsAndAssets[\s\S]*System\.getenv\('KORA_RELEASE'\) != '1' && System\.getenv\('KORA_PREVIEW'\) != '1'/,
     );
+  });
+});
+
+describe('what the app keeps and whom it trusts', () => {
+  const xml = (name: string) => read(`${mainDir}/res/xml/${name}.xml`);
+
+  test('plain HTTP is allowed and the system’s and the user’s authorities are trusted', () => {
+    const config = xml('network_security_config');
+    const base = /<base-config ([^>]*)>([\s\S]*?)<\/base-config>/.exec(config);
+    expect(base?.[1]).toBe('cleartextTrafficPermitted="true"');
+    const anchors = [...(base?.[2] ?? '').matchAll(/<certificates src="([^"]+)" \/>/g)].map(
+      (match) => match[1],
+    );
+    expect(anchors.sort()).toEqual(['system', 'user']);
+    expect(config).not.toMatch(/<domain-config|<debug-overrides|<pin-set/);
+  });
+
+  test.each(['cloud-backup', 'device-transfer'])('%s takes nothing of the app', (section) => {
+    const rules = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(
+      xml('data_extraction_rules'),
+    )?.[1];
+    expect(rules).toBeDefined();
+    const excluded = [...(rules ?? '').matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map(
+      (match) => match[1],
+    );
+    expect(excluded.sort()).toEqual(
+      [
+        'root',
+        'file',
+        'database',
+        'sharedpref',
+        'external',
+        'device_root',
+        'device_file',
+        'device_database',
+        'device_sharedpref',
+      ].sort(),
+    );
+    expect(rules).not.toContain('<include');
   });
 });
 

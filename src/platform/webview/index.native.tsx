@@ -1,8 +1,14 @@
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { Linking, View } from 'react-native';
 import WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
+import { cameraOriginFor } from './cameraOrigin';
+import { type NavigationDecision, navigationDecision, newWindowDecision } from './navigation';
 import { type ControlledViewProps, webViewPlatformOf, webViewStyles } from './platform';
 import { PendingScriptCalls } from './scriptCalls';
 
@@ -20,6 +26,19 @@ function documentAddress(url: string): string {
 // handler it logs every failed load.
 function keepPlatformErrorPage(event: { preventDefault(): void }): void {
   event.preventDefault();
+}
+
+// Every address reaches this decision: the library hands an address outside its
+// origin whitelist to Linking.openURL before asking (WebViewShared.tsx), so the
+// whitelist lets everything through to here. Without an answer within 250 ms the
+// patched RNCWebViewClient.shouldOverrideUrlLoading lets only http, https and
+// about: load, which this decision follows anyway.
+const everyOrigin = ['*'];
+
+function startsInView(address: string, decide: (address: string) => NavigationDecision): boolean {
+  const decision = decide(address);
+  if (decision === 'system') Linking.openURL(address).catch(() => undefined);
+  return decision === 'follow';
 }
 
 function ControlledWebView({ controller, title, style }: ControlledViewProps) {
@@ -61,6 +80,15 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
     }
   };
 
+  // A new window would go to the system browser without the session: the page
+  // follows its address itself, through the same decision as its links.
+  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
+    if (!startsInView(nativeEvent.targetUrl, newWindowDecision)) return;
+    webViewRef.current?.injectJavaScript(
+      `window.location.assign(${JSON.stringify(nativeEvent.targetUrl)});true;`,
+    );
+  };
+
   // onLoad, not onLoadEnd: the library calls onLoadEnd a second time for a
   // page that failed, onLoad once for every page.
   const onLoad = ({ nativeEvent }: PageEvent) => {
@@ -82,6 +110,16 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
         accessibilityLabel={title}
         source={load && !snapshot.cacheClearPending ? { uri: load.address } : undefined}
         javaScriptEnabled={snapshot.scriptMode === 'unrestricted'}
+        originWhitelist={everyOrigin}
+        onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+          startsInView(request.url, navigationDecision)
+        }
+        onOpenWindow={onOpenWindow}
+        cameraOrigin={cameraOriginFor({
+          followsPages: controller.reportsFinishedPages,
+          loaded: load?.address,
+        })}
+        thirdPartyCookiesEnabled={false}
         onLoadStart={onLoadStart}
         onLoad={onLoad}
         onError={keepPlatformErrorPage}

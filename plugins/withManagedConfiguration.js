@@ -3,15 +3,9 @@
 // application's APP_RESTRICTIONS meta-data names
 // (https://developer.android.com/work/managed-configurations#define-configuration);
 // device management consoles show its title and description to the clinic's IT.
-const fs = require('node:fs');
-const path = require('node:path');
+const { AndroidConfig, withStringsXml } = require('expo/config-plugins');
 
-const {
-  AndroidConfig,
-  withAndroidManifest,
-  withDangerousMod,
-  withStringsXml,
-} = require('expo/config-plugins');
+const { withXmlResource } = require('./xmlResource');
 
 const restrictionsResource = 'app_restrictions';
 const strings = {
@@ -30,18 +24,6 @@ const restrictionsXml = `<?xml version="1.0" encoding="utf-8"?>
 </restrictions>
 `;
 
-function withRestrictionsFile(config) {
-  return withDangerousMod(config, [
-    'android',
-    (cfg) => {
-      const xmlDir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(xmlDir, { recursive: true });
-      fs.writeFileSync(path.join(xmlDir, `${restrictionsResource}.xml`), restrictionsXml);
-      return cfg;
-    },
-  ]);
-}
-
 module.exports = function withManagedConfiguration(config) {
   config = withStringsXml(config, (cfg) => {
     const items = Object.entries(strings).map(([name, value]) =>
@@ -50,15 +32,15 @@ module.exports = function withManagedConfiguration(config) {
     cfg.modResults = AndroidConfig.Strings.setStringItem(items, cfg.modResults);
     return cfg;
   });
-  config = withAndroidManifest(config, (cfg) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
-      application,
-      'android.content.APP_RESTRICTIONS',
-      `@xml/${restrictionsResource}`,
-      'resource',
-    );
-    return cfg;
+  return withXmlResource(config, {
+    name: restrictionsResource,
+    text: restrictionsXml,
+    more: (application) =>
+      AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+        application,
+        'android.content.APP_RESTRICTIONS',
+        `@xml/${restrictionsResource}`,
+        'resource',
+      ),
   });
-  return withRestrictionsFile(config);
 };

@@ -64,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withNetworkSecurityConfig',
     './plugins/withPrivateAppData',
     './plugins/withReleaseBuild',
+    './plugins/withManagedConfiguration',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

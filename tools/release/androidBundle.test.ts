@@ -43,12 +43,14 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('the Android bundle', () => {
   // Hermes keeps string literals as plain text, so words of the app's own code are found.
-  test.each(['kora_mobile.json', '/endpoints.json', '{window.ovisto.mobile.version;}'])(
-    'holds the app’s own text %s',
-    (text) => {
-      expect(bundle).toContain(text);
-    },
-  );
+  test.each([
+    'kora_mobile.json',
+    '/endpoints.json',
+    '{window.ovisto.mobile.version;}',
+    'KoraManagedConfig',
+  ])('holds the app’s own text %s', (text) => {
+    expect(bundle).toContain(text);
+  });
 
   test.each(['localStorage', 'iframe', 'contentWindow', 'zxing', 'BarcodeDetector'])(
     'holds no %s',

@@ -422,6 +422,18 @@ describe('web application pages', () => {
     expect(html).toContain("location.replace('#/login')");
   });
 
+  test('a failing login page closes the connection without an answer, after the checks answered', async () => {
+    const s = await start({ sites: [{ id: 'a', loginPageFails: true }] });
+    expect((await fetch(`${s.siteUrl('a')}/endpoints.json`)).status).toBe(200);
+    expect((await fetch(`${s.siteUrl('a')}/rest/open/opensettings?key=KORAVersion`)).status).toBe(
+      200,
+    );
+    for (const page of ['/', '/index.html']) {
+      await expect(rawGet(s.origin, `/clinics/a${page}`)).rejects.toThrow(/socket hang up/);
+    }
+    expect((await fetch(`${s.siteUrl('a')}/home`)).status).toBe(200);
+  });
+
   test('logging in answers 303 to the home page and never echoes the password', async () => {
     const s = await start({ sites: [{ id: 'a' }] });
     const posted = await fetch(`${s.siteUrl('a')}/home`, {

@@ -132,6 +132,10 @@ export async function startKoraSite(options: {
       return;
     }
     if (method === 'GET' && (rest === '/' || rest === '/index.html')) {
+      if (site.loginPageFails) {
+        req.socket.destroy();
+        return;
+      }
       const mobileVersion =
         site.mobileVersion === undefined
           ? (site.koraVersion ?? DEFAULT_KORA_VERSION)

@@ -13,19 +13,13 @@ function documentAddress(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-// A failed load shows the platform web view's own error page. Without
-// preventDefault the library replaces the page with its own error panel
-// (useWebViewLogic's onLoadingError in WebViewShared.tsx sets the ERROR state
-// that WebView.android.tsx draws with defaultRenderError), and without a
-// handler it logs every failed load.
-function keepPlatformErrorPage(event: { preventDefault(): void }): void {
-  event.preventDefault();
-}
+type FinishedPage = { readonly url: string; failed: boolean };
 
 function ControlledWebView({ controller, title, style }: ControlledViewProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const webViewRef = useRef<WebView>(null);
   const pageAddress = useRef<string | undefined>(undefined);
+  const lastFinished = useRef<FinishedPage | undefined>(undefined);
   const [calls] = useState(() => new PendingScriptCalls(randomUUID));
   const load = snapshot.load;
 
@@ -61,11 +55,32 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
     }
   };
 
+  // A load that fails is no finished page: it shows the platform's error page,
+  // and its address is the failing request's (RNCWebViewClient.onReceivedError
+  // passes failingUrl, a network request's address, which carries no "#/login"),
+  // so a site that fails after its checks would count as left for a page after
+  // login. The library sends the finish first and the error right after it,
+  // from the same call on the UI thread; React Native hands both to JavaScript
+  // in one flush of its event queue (EventQueue::flushEvents), so the page is
+  // reported at the end of that task unless its error came with it.
   // onLoad, not onLoadEnd: the library calls onLoadEnd a second time for a
   // page that failed, onLoad once for every page.
   const onLoad = ({ nativeEvent }: PageEvent) => {
     pageAddress.current = nativeEvent.url;
-    controller.pageFinished(nativeEvent.url);
+    const finished: FinishedPage = { url: nativeEvent.url, failed: false };
+    lastFinished.current = finished;
+    queueMicrotask(() => {
+      if (!finished.failed) controller.pageFinished(finished.url);
+    });
+  };
+
+  // Without preventDefault the library replaces the platform's error page with
+  // its own error panel (useWebViewLogic's onLoadingError in WebViewShared.tsx
+  // sets the ERROR state that WebView.android.tsx draws with
+  // defaultRenderError), and without a handler it logs every failed load.
+  const onError = (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    if (lastFinished.current) lastFinished.current.failed = true;
   };
 
   // A fresh native view for every load request: the native side ignores a
@@ -84,7 +99,7 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
         javaScriptEnabled={snapshot.scriptMode === 'unrestricted'}
         onLoadStart={onLoadStart}
         onLoad={onLoad}
-        onError={keepPlatformErrorPage}
+        onError={onError}
         onMessage={(event) => calls.answer(event.nativeEvent.data)}
       />
     </View>

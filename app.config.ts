@@ -61,6 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: blue },
     ],
     './plugins/withCleartextTraffic',
+    './plugins/withoutCodeScannerModule',
     './plugins/withReleaseBuild',
   ],
   extra: buildSettingsFromEnv(process.env),

@@ -56,13 +56,15 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
   };
 
   // A load that fails is no finished page: it shows the platform's error page,
-  // and its address is the failing request's (RNCWebViewClient.onReceivedError
-  // passes failingUrl, a network request's address, which carries no "#/login"),
-  // so a site that fails after its checks would count as left for a page after
-  // login. The library sends the finish first and the error right after it,
-  // from the same call on the UI thread; React Native hands both to JavaScript
-  // in one flush of its event queue (EventQueue::flushEvents), so the page is
-  // reported at the end of that task unless its error came with it.
+  // and the library reports it with the failing request's address
+  // (RNCWebViewClient.onReceivedError emits a finish for failingUrl, not the
+  // page's own address), which need not end in the "#/login" that was asked
+  // for, so a site that fails after its checks would pass for a page after
+  // login and take the floating row away. The library sends the finish first
+  // and the error right after it, from the same call on the UI thread; React
+  // Native hands both to JavaScript in one flush of its event queue
+  // (EventQueue::flushEvents), so the page is reported at the end of that task
+  // unless its error came with it.
   // onLoad, not onLoadEnd: the library calls onLoadEnd a second time for a
   // page that failed, onLoad once for every page.
   const onLoad = ({ nativeEvent }: PageEvent) => {

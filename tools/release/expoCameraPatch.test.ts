@@ -51,10 +51,12 @@ describe('the installed expo-camera carries the project’s patch', () => {
   // reports it as an error of its state; only onMountError tells the app.
   test('a camera held elsewhere or failing after it was bound is reported as a mount error', () => {
     const observer = functionBody('observeCameraState');
-    const failure = observer.indexOf(
-      'if (it.error != null || it.type == CameraState.Type.PENDING_OPEN)',
-    );
+    const failure = observer.indexOf('if (it.type == CameraState.Type.PENDING_OPEN ||');
     expect(failure).toBeGreaterThan(0);
+    // Only the errors after which CameraX tries again by itself are left to it.
+    expect(observer).toContain(
+      '(error != null && error != CameraState.ERROR_OTHER_RECOVERABLE_ERROR)',
+    );
     expect(observer.indexOf('onMountError(', failure)).toBeGreaterThan(failure);
     expect(observer.indexOf('return@observe', failure)).toBeGreaterThan(failure);
     expect(observer.indexOf('CameraState.Type.OPEN ->')).toBeGreaterThan(failure);

@@ -154,7 +154,7 @@ describe('the camera', () => {
     [
       'is taken by another app after it started',
       true,
-      'Camera is not available: state PENDING_OPEN, error 2',
+      'Camera is not available: state OPENING, error 2',
     ],
   ])(
     'shows the error symbol and reports once when the camera %s',

@@ -63,6 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withNetworkSecurityConfig',
     './plugins/withPrivateAppData',
+    './plugins/withoutCodeScannerModule',
     './plugins/withReleaseBuild',
     './plugins/withManagedConfiguration',
   ],

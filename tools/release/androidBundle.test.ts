@@ -59,6 +59,15 @@ describe('the Android bundle', () => {
     },
   );
 
+  // package.json's "expo.autolinking.exclude" leaves their native modules out of
+  // the APK; a bundle that asked for one would fail where it is loaded.
+  test.each(['ExpoDomWebViewModule', 'ExpoFontLoader', 'ExpoFontUtils'])(
+    'asks for no native module %s, which the build leaves out',
+    (name) => {
+      expect(bundle).not.toContain(name);
+    },
+  );
+
   // Expo copies public/ into every export, and the web build puts the scanner's wasm there.
   test('ships none of the web build’s public files', () => {
     expect(files.filter((file) => /\.wasm$|zxing/i.test(file))).toEqual([]);

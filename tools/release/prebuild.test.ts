@@ -188,6 +188,57 @@ describe('what the app keeps and whom it trusts', () => {
   });
 });
 
+describe('the native pieces linked into the app', () => {
+  // The very command the generated settings.gradle runs through Expo's
+  // autolinking settings plugin (SettingsManager.kt, AutolinkingCommandBuilder.kt),
+  // from the project's root, where it reads package.json's "expo.autolinking".
+  const linkedModules = () => {
+    const output = execFileSync(
+      'node',
+      [
+        '--no-warnings',
+        '--eval',
+        "require('expo/bin/autolinking')",
+        'expo-modules-autolinking',
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: prebuilt.projectDir, encoding: 'utf8' },
+    );
+    const resolved = JSON.parse(output) as { modules: { packageName: string }[] };
+    return resolved.modules.map((module) => module.packageName);
+  };
+
+  test('settings.gradle links the Expo modules through the autolinking settings', () => {
+    expect(read('settings.gradle')).toContain('expoAutolinking.useExpoModules()');
+  });
+
+  test('Expo’s second web view and its font loader are left out, the modules the app uses are linked', () => {
+    const linked = linkedModules();
+    expect(linked).not.toContain('@expo/dom-webview');
+    expect(linked).not.toContain('expo-font');
+    for (const used of [
+      'expo',
+      'expo-camera',
+      'expo-clipboard',
+      'expo-crypto',
+      'expo-file-system',
+    ]) {
+      expect(linked).toContain(used);
+    }
+  });
+
+  test('the Google code scanner’s module, which the app never opens, is not installed with it', () => {
+    const manifest = read(`${mainDir}/AndroidManifest.xml`);
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    expect(manifest).toMatch(
+      /<meta-data android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" tools:node="remove"\/>/,
+    );
+  });
+});
+
 describe('the app draws its own icons and splash', () => {
   const resDir = `${mainDir}/res`;
   const templateRes = path.join(templateDir, 'android', resDir);

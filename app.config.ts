@@ -63,7 +63,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withNetworkSecurityConfig',
     './plugins/withPrivateAppData',
+    './plugins/withoutCodeScannerModule',
     './plugins/withReleaseBuild',
+    './plugins/withManagedConfiguration',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

@@ -44,6 +44,8 @@ export type OpenOptions = {
   cameraRefused?: boolean;
   /** Without `cameraText`, a camera that shows Chromium's own test picture, no code. */
   plainCamera?: boolean;
+  /** The app's address on its origin, query included; `/` unless given. */
+  path?: string;
 };
 
 /**
@@ -54,7 +56,12 @@ export type OpenOptions = {
 export async function openApp(
   scenario: Scenario,
   cameraText?: string,
-  { textScale = 1, cameraRefused = false, plainCamera = false }: OpenOptions = {},
+  {
+    textScale = 1,
+    cameraRefused = false,
+    plainCamera = false,
+    path: appPath = '/',
+  }: OpenOptions = {},
 ): Promise<RunningApp> {
   const site = await startSiteWhenPortIsFree(scenario);
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'kora-e2e-'));
@@ -97,7 +104,7 @@ export async function openApp(
     if (new URL(url).origin !== e2eOrigin) foreignRequests.push(url);
   });
   const page = await context.newPage();
-  await page.goto(`${e2eOrigin}/`);
+  await page.goto(`${e2eOrigin}${appPath}`);
 
   return {
     site,

@@ -1,5 +1,6 @@
 // Writes one file of the generated project's res/xml and names it on the application
-// element; `more` changes the application element further.
+// element, by `attribute` where one is given; `more` changes the application element
+// further.
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -17,7 +18,7 @@ function withXmlResource(config, { name, text, attribute, more = () => {} }) {
   return withAndroidManifest(config, (cfg) => {
     const application = cfg.modResults.manifest.application?.[0];
     if (!application) throw new Error(`${name}: the manifest has no application element`);
-    application.$[attribute] = `@xml/${name}`;
+    if (attribute !== undefined) application.$[attribute] = `@xml/${name}`;
     more(application);
     return cfg;
   });

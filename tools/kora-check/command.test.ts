@@ -138,7 +138,7 @@ describe('lines for people', () => {
 describe('usage errors', () => {
   const missing = () => path.join(folder, 'missing.png');
   test.each<[string, () => string[], string]>([
-    ['no site', () => [], 'Give a site address, --code, --qr, --demo or --sites'],
+    ['no site', () => [], 'Give a site address, --code, --qr, --demo, --managed or --sites'],
     [
       'two sites',
       () => ['http://a.example', 'http://b.example'],
@@ -147,7 +147,7 @@ describe('usage errors', () => {
     [
       'two kinds of site',
       () => ['http://a.example', '--demo', 'http://b.example'],
-      'Give only one of a site address, --code, --qr, --demo and --sites',
+      'Give only one of a site address, --code, --qr, --demo, --managed and --sites',
     ],
     [
       'an address without a scheme',

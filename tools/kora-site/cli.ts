@@ -3,8 +3,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { closeOnInterrupt, runCommand } from './runCommand';
-import { loadScenario, scenarioNames, scenarioPath } from './scenarios';
-import { startKoraSite } from './server';
+import { loadScenario, namedScenario, scenarioNames, scenarioPath } from './scenarios';
+import { SCENARIO_SWITCH_PATH, startKoraSite } from './server';
 
 const USAGE = `Usage: npm run site -- [--port N] [--scenario NAME|PATH] [--static DIR]
 Scenarios: ${scenarioNames().join(', ')}`;
@@ -31,7 +31,12 @@ async function main(): Promise<void> {
   if (staticDir !== undefined && !statSync(staticDir, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`--static must name a folder, not "${values.static}"`);
   }
-  const site = await startKoraSite({ scenario, port, staticDir });
+  const site = await startKoraSite({
+    scenario,
+    port,
+    staticDir,
+    namedScenario,
+  });
 
   console.log(`KORA site simulator, scenario ${scenarioPath(values.scenario)}`);
   console.log(`Origin:             ${site.origin}`);
@@ -43,6 +48,7 @@ async function main(): Promise<void> {
   }
   if (staticDir) console.log(`Web build:          ${site.origin}/  (from ${staticDir})`);
   console.log(`Build the app with KORA_DEMO_CONFIG_URL=${site.demoConfigUrl}`);
+  console.log(`Another scenario:   POST ${site.origin}${SCENARIO_SWITCH_PATH}?name=NAME`);
   closeOnInterrupt(site);
 }
 

@@ -13,6 +13,8 @@ export type { ClinicSite, KoraSite, RecordedRequest, ResponseOverride, Scenario 
 export const DEMO_CONFIG_PATH = '/sandbox/ckgstart6063.json';
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
 export const DEFAULT_KORA_VERSION = '4.2.0';
+/** POST here with `?name=NAME` puts the running site into another named scenario. */
+export const SCENARIO_SWITCH_PATH = '/_kora-site/scenario';
 
 const SITE_PATH = /^\/clinics\/([^/]+)(\/.*)?$/;
 
@@ -51,6 +53,12 @@ export async function startKoraSite(options: {
   scenario: Scenario;
   port?: number;
   staticDir?: string;
+  /**
+   * The scenarios a client may switch to by name (SCENARIO_SWITCH_PATH), so
+   * device flows that drive the app from outside can each set up their own;
+   * undefined for a name it does not know. Without it the path is not served.
+   */
+  namedScenario?: (name: string) => Scenario | undefined;
 }): Promise<KoraSite> {
   let scenario = options.scenario;
   const requests: KoraSite['requests'] = [];
@@ -83,6 +91,15 @@ export async function startKoraSite(options: {
       const normal = demo === null ? NOT_FOUND : jsonDocument(demo);
       await sendDocument(res, request, normal, current.demoOverride, timers);
       return;
+    }
+
+    if (url.pathname === SCENARIO_SWITCH_PATH && method === 'POST' && options.namedScenario) {
+      req.resume();
+      const name = url.searchParams.get('name') ?? '';
+      const next = options.namedScenario(name);
+      if (!next) return sendNotFound(res);
+      scenario = next;
+      return sendBuffer(res, { status: 204, contentType: null, body: Buffer.alloc(0) });
     }
 
     if (url.pathname === PRIVACY_POLICY_PATH && method === 'GET') {
@@ -132,6 +149,10 @@ export async function startKoraSite(options: {
       return;
     }
     if (method === 'GET' && (rest === '/' || rest === '/index.html')) {
+      if (site.loginPageFails) {
+        req.socket.destroy();
+        return;
+      }
       const mobileVersion =
         site.mobileVersion === undefined
           ? (site.koraVersion ?? DEFAULT_KORA_VERSION)

@@ -3,7 +3,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
 import { versionCodeFor } from '../../app.config';
+import { changeEvent, nativeModuleName } from '../../src/platform/managedConfig/nativeModule';
+import { managedSiteUrlSetting } from '../../src/platform/managedConfig/types';
 import { prebuildCopy, type PrebuildResult, templateDir, templateVersion } from './prebuild';
 
 // One prebuild of a copy of the project, read by every test below. The Android
@@ -184,6 +188,57 @@ describe('what the app keeps and whom it trusts', () => {
   });
 });
 
+describe('the native pieces linked into the app', () => {
+  // The very command the generated settings.gradle runs through Expo's
+  // autolinking settings plugin (SettingsManager.kt, AutolinkingCommandBuilder.kt),
+  // from the project's root, where it reads package.json's "expo.autolinking".
+  const linkedModules = () => {
+    const output = execFileSync(
+      'node',
+      [
+        '--no-warnings',
+        '--eval',
+        "require('expo/bin/autolinking')",
+        'expo-modules-autolinking',
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: prebuilt.projectDir, encoding: 'utf8' },
+    );
+    const resolved = JSON.parse(output) as { modules: { packageName: string }[] };
+    return resolved.modules.map((module) => module.packageName);
+  };
+
+  test('settings.gradle links the Expo modules through the autolinking settings', () => {
+    expect(read('settings.gradle')).toContain('expoAutolinking.useExpoModules()');
+  });
+
+  test('Expo’s second web view and its font loader are left out, the modules the app uses are linked', () => {
+    const linked = linkedModules();
+    expect(linked).not.toContain('@expo/dom-webview');
+    expect(linked).not.toContain('expo-font');
+    for (const used of [
+      'expo',
+      'expo-camera',
+      'expo-clipboard',
+      'expo-crypto',
+      'expo-file-system',
+    ]) {
+      expect(linked).toContain(used);
+    }
+  });
+
+  test('the Google code scanner’s module, which the app never opens, is not installed with it', () => {
+    const manifest = read(`${mainDir}/AndroidManifest.xml`);
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    expect(manifest).toMatch(
+      /<meta-data android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" tools:node="remove"\/>/,
+    );
+  });
+});
+
 describe('the app draws its own icons and splash', () => {
   const resDir = `${mainDir}/res`;
   const templateRes = path.join(templateDir, 'android', resDir);
@@ -230,5 +285,80 @@ describe('the app draws its own icons and splash', () => {
     expect(read(`${resDir}/values/styles.xml`)).toContain(
       '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
     );
+  });
+});
+
+describe('the managed configuration a clinic’s device management can set', () => {
+  const resDir = `${mainDir}/res`;
+  type XmlElement = { $?: Record<string, string>; _?: string };
+
+  async function xmlOf(relative: string): Promise<Record<string, unknown>> {
+    return (await XML.readXMLAsync({ path: path.join(android, relative) })) as Record<
+      string,
+      unknown
+    >;
+  }
+
+  async function stringResource(reference: string | undefined): Promise<string | undefined> {
+    const name = /^@string\/(.+)$/.exec(reference ?? '')?.[1];
+    const strings = (await xmlOf(`${resDir}/values/strings.xml`)) as {
+      resources: { string: XmlElement[] };
+    };
+    const item = strings.resources.string.find((entry) => entry.$?.name === name);
+    return item?._ === undefined ? undefined : XML.unescapeAndroidString(item._);
+  }
+
+  test('the application names its restrictions file in APP_RESTRICTIONS', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, `${mainDir}/AndroidManifest.xml`),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const entries = (application['meta-data'] ?? []).filter(
+      (entry) => entry.$['android:name'] === 'android.content.APP_RESTRICTIONS',
+    );
+    expect(entries.map((entry) => entry.$['android:resource'])).toEqual(['@xml/app_restrictions']);
+  });
+
+  test('the restrictions file declares the one string setting siteUrl, titled for the clinic’s IT', async () => {
+    const restrictions = (await xmlOf(`${resDir}/xml/app_restrictions.xml`)) as {
+      restrictions: { restriction: XmlElement[] };
+    };
+    const declared = restrictions.restrictions.restriction.map((entry) => entry.$ ?? {});
+    expect(declared).toHaveLength(1);
+    const [siteUrl] = declared;
+    expect(siteUrl?.['android:key']).toBe(managedSiteUrlSetting);
+    expect(siteUrl?.['android:restrictionType']).toBe('string');
+    expect(await stringResource(siteUrl?.['android:title'])).toBe('KORA site address');
+    expect(await stringResource(siteUrl?.['android:description'])).toMatch(
+      /^The address of the clinic’s KORA site, as its provisioning QR code gives it\./,
+    );
+  });
+
+  test('autolinking finds the app’s native module under the name its adapter asks for', () => {
+    const resolved = JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        { cwd: prebuilt.projectDir, encoding: 'utf8' },
+      ),
+    ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
+    const ours = resolved.modules.find((module) => module.packageName === 'kora-managed-config');
+    const classifiers = ours?.projects.flatMap((project) => project.modules) ?? [];
+    expect(classifiers.map((module) => module.classifier)).toEqual([
+      'org.koramobile.managedconfig.KoraManagedConfigModule',
+    ]);
+    const kotlin = readFileSync(
+      path.join(
+        prebuilt.projectDir,
+        'modules/kora-managed-config/android/src/main/java/org/koramobile/managedconfig/KoraManagedConfigModule.kt',
+      ),
+      'utf8',
+    );
+    expect(kotlin).toContain('package org.koramobile.managedconfig');
+    expect(kotlin).toContain(`Name("${nativeModuleName}")`);
+    expect(kotlin).toContain(`Events(CHANGE_EVENT)`);
+    expect(kotlin).toContain(`private const val CHANGE_EVENT = "${changeEvent}"`);
+    expect(kotlin).toContain(`private const val SITE_URL_KEY = "${managedSiteUrlSetting}"`);
+    expect(kotlin).toContain('Intent.ACTION_APPLICATION_RESTRICTIONS_CHANGED');
   });
 });

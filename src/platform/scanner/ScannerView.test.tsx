@@ -147,19 +147,32 @@ describe('the camera', () => {
     expect([...allBarcodeTypes].sort()).toEqual([...ALL_BARCODE_TYPES].sort());
   });
 
-  it('shows the error symbol and reports once when the camera fails to start', async () => {
-    const { camera, failures } = await renderScanner(permission(true), null);
+  // The device's camera view reports both as a mount error, the second from
+  // CameraX's camera state (the project's expo-camera patch).
+  it.each([
+    ['fails to start', false, 'camera in use'],
+    [
+      'is taken by another app after it started',
+      true,
+      'Camera is not available: state OPENING, error 2',
+    ],
+  ])(
+    'shows the error symbol and reports once when the camera %s',
+    async (_case, ready, message) => {
+      const { camera, failures } = await renderScanner(permission(true), null);
 
-    await act(async () => {
-      camera()?.onMountError?.({ message: 'camera in use' });
-    });
-    await act(async () => {
-      mockCamera.getStatus?.(permission(true));
-    });
+      await act(async () => {
+        if (ready) camera()?.onCameraReady?.();
+        camera()?.onMountError?.({ message });
+      });
+      await act(async () => {
+        mockCamera.getStatus?.(permission(true));
+      });
 
-    expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
-    expect(failures).toEqual([1]);
-  });
+      expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
+      expect(failures).toEqual([1]);
+    },
+  );
 });
 
 describe('detections', () => {

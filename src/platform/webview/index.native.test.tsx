@@ -217,36 +217,59 @@ describe('what the native view is given', () => {
     const onError = adapter ? liveView().props.onError : () => {};
     expect(onError).toBeDefined();
 
-    const { useWebViewLogic } = jest.requireActual<
-      typeof import('react-native-webview/src/WebViewShared')
-    >('react-native-webview/src/WebViewShared');
-    const seen: { state?: string; fail?: (event: never) => void } = {};
-    function LibraryLogic() {
-      const logic = useWebViewLogic({
-        onError,
-        originWhitelist: ['*'],
-        onShouldStartLoadWithRequestCallback: () => {},
-      });
-      seen.state = logic.viewState;
-      seen.fail = logic.onLoadingError as (event: never) => void;
-      return null;
-    }
-    await render(<LibraryLogic />);
+    const logic = await libraryLogic({ onError });
+    await act(async () => logic.fail(loginAddress));
 
+    expect(logic.state).toBe(state);
+  });
+});
+
+/**
+ * react-native-webview's own JavaScript between the native events and the
+ * props, with the handlers given: what WebView.android.tsx hands the native view.
+ */
+async function libraryLogic(handlers: Pick<NativeProps, 'onLoadStart' | 'onLoad' | 'onError'>) {
+  const { useWebViewLogic } = jest.requireActual<
+    typeof import('react-native-webview/src/WebViewShared')
+  >('react-native-webview/src/WebViewShared');
+  const seen: {
+    state?: string;
+    logic?: ReturnType<typeof useWebViewLogic>;
+  } = {};
+  function LibraryLogic() {
+    const logic = useWebViewLogic({
+      ...handlers,
+      originWhitelist: ['*'],
+      onShouldStartLoadWithRequestCallback: () => {},
+    });
+    seen.state = logic.viewState;
+    seen.logic = logic;
+    return null;
+  }
+  await render(<LibraryLogic />);
+  const nativeEvent = (url: string, extra: object = {}) => {
     let prevented = false;
-    const failure = {
-      nativeEvent: { url: loginAddress, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    return {
+      nativeEvent: { url, loading: false, title: '', canGoBack: false, ...extra },
       persist: () => {},
       preventDefault: () => {
         prevented = true;
       },
       isDefaultPrevented: () => prevented,
-    };
-    await act(async () => seen.fail?.(failure as never));
-
-    expect(seen.state).toBe(state);
-  });
-});
+    } as never;
+  };
+  return {
+    get state() {
+      return seen.state;
+    },
+    start: (url: string) => seen.logic?.onLoadingStart(nativeEvent(url)),
+    finish: (url: string) => seen.logic?.onLoadingFinish(nativeEvent(url)),
+    fail: (url: string) =>
+      seen.logic?.onLoadingError(
+        nativeEvent(url, { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }),
+      ),
+  };
+}
 
 describe('finished pages', () => {
   test('each finished page is reported with its address', async () => {
@@ -258,6 +281,47 @@ describe('finished pages', () => {
     await finishPage(liveView(), 'https://kora.example/app/#/home');
 
     expect(finished).toEqual([loginAddress, 'https://kora.example/app/#/home']);
+  });
+
+  // RNCWebViewClient.onReceivedError sends a finish for the failing request's
+  // address and then the error, one right after the other; the request's
+  // address has no fragment.
+  const siteDocument = 'https://kora.example/app/';
+
+  async function failLoad(view: NativeView, url: string) {
+    const logic = await libraryLogic(view.props);
+    await act(async () => {
+      logic.start(url);
+      logic.finish(url);
+      logic.fail(url);
+    });
+  }
+
+  test('a load that fails is not a finished page, so it never passes for a page after login', async () => {
+    const { controller, finished } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+
+    await failLoad(liveView(), siteDocument);
+    expect(finished).toEqual([]);
+
+    await finishPage(liveView(), loginAddress);
+    expect(finished).toEqual([loginAddress]);
+  });
+
+  test('a failed load after a finished page leaves that page reported and adds nothing', async () => {
+    const { controller, finished } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    const logic = await libraryLogic(liveView().props);
+
+    await act(async () => {
+      logic.start(loginAddress);
+      logic.finish(loginAddress);
+    });
+    await failLoad(liveView(), 'https://kora.example/app/home');
+
+    expect(finished).toEqual([loginAddress]);
   });
 
   test('a web view without a handler reports nothing, not even to a handler attached later', async () => {

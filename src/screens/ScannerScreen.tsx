@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, type Text, View } from 'react-native';
 
+import { ScaledText } from '../platform/fontScale';
 import { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
+import { useFocusWhenShown } from './focusWhenShown';
 import { usePlatformViews } from './PlatformViews';
 
 type CameraRun = { controller: ScannerController; serial: number; failed: boolean };
@@ -29,6 +31,8 @@ export function ScannerScreen({
   scanRequests: number;
 }) {
   const { ScannerView } = usePlatformViews();
+  const heading = useRef<Text>(null);
+  useFocusWhenShown(heading);
   const [run, setRun] = useState(() => newRun(0));
   const seenRequests = useRef(scanRequests);
 
@@ -53,9 +57,9 @@ export function ScannerScreen({
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <ScaledText ref={heading} style={styles.heading} accessibilityRole="header">
         Scanning for QR Code
-      </Text>
+      </ScaledText>
       <ScannerView
         key={run.serial}
         controller={controller}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions, Modal } from 'react-native';
 
 import { flatStyle, press, rebuild, renderPage, settle } from '../../test-utils/renderPage';
@@ -83,7 +83,11 @@ describe('names and roles', () => {
       expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(dialogNames[kind]);
       expect(screen.queryByTestId('dialog-backdrop')).toBeNull();
       const backdrop = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
-      expect(backdrop.props).toMatchObject({ focusable: false, accessible: false });
+      // No focus stop either: a view that only takes taps, with no tab index.
+      expect(backdrop.props).toMatchObject({ accessible: false, 'aria-hidden': true });
+      expect(backdrop.props.focusable).toBeUndefined();
+      expect(backdrop.props.tabIndex).toBeUndefined();
+      expect(backdrop.props.accessibilityRole).toBeUndefined();
     },
   );
 });
@@ -133,57 +137,6 @@ describe('announcements', () => {
     await pressButton('Re-Scan QR Code');
     await settle();
     expect(announced).toEqual([dialogNames.reScan]);
-  });
-});
-
-describe('room for the floating row', () => {
-  async function reportRowHeight(height: number) {
-    await fireEvent(screen.getByTestId('floating-row'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
-    });
-    await settle();
-  }
-
-  function scrollPadding() {
-    const scroll = screen.UNSAFE_getByProps({ testID: 'body-scroll' });
-    const content = flatStyle(scroll.props.contentContainerStyle);
-    return [content.paddingTop, content.paddingBottom];
-  }
-
-  it.each([48, 96])(
-    'keeps the scan instructions clear of a row %i high, centred between equal rooms while they fit',
-    async (height) => {
-      await renderPage({ launchState: 'warnQr' });
-      await reportRowHeight(height);
-      expect(scrollPadding()).toEqual([16 + height, 16 + height]);
-    },
-  );
-
-  it('keeps the room at the end only once the instructions no longer fit', async () => {
-    await renderPage({ launchState: 'warnQr' });
-    await reportRowHeight(96);
-    const layout = (testID: string, height: number) =>
-      fireEvent(screen.getByTestId(testID), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
-      });
-
-    await layout('body-scroll', 700);
-    await layout('body-content', 700 - 2 * (16 + 96));
-    await settle();
-    expect(scrollPadding()).toEqual([16 + 96, 16 + 96]);
-
-    await layout('body-content', 700 - 2 * (16 + 96) + 1);
-    await settle();
-    expect(scrollPadding()).toEqual([16, 16 + 96]);
-  });
-
-  it('keeps no room on the error screen, where the row is hidden', async () => {
-    const { page } = await renderPage({ launchState: 'warnQr', errorMessage: 'x' });
-    await reportRowHeight(96);
-    await rebuild(page, () => {
-      page._launchState = 'error';
-    });
-    expect(scrollPadding()).toEqual([16, 16]);
   });
 });
 

@@ -131,7 +131,8 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
       if (row) {
         const rowBox = box(row);
         const frames = Array.from(document.querySelectorAll('iframe')).filter(shown);
-        for (const element of [...texts, ...buttons, ...frames]) {
+        const covered = (Array.from(texts) as Element[]).concat(buttons, frames);
+        for (const element of covered) {
           if (row.contains(element)) continue;
           if (!isEmpty(intersect(visiblePart(element), rowBox))) {
             faults.add(`"${name(element) || element.tagName}" lies under the floating row`);
@@ -204,7 +205,7 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
       scroller.scrollTop = 0;
     }
     toTop();
-    return [...faults];
+    return Array.from(faults);
   }, options);
 }
 
@@ -225,12 +226,16 @@ export async function contrastFaults(page: Page): Promise<string[]> {
       const a = top[3];
       return [0, 1, 2].map((i) => top[i]! * a + below[i]! * (1 - a)).concat(1) as Colour;
     };
-    const luminance = ([r, g, b]: Colour) => {
+    // Written without destructuring, which the test's compiler would turn
+    // into helpers that the page does not have.
+    const luminance = (colour: Colour) => {
       const channel = (value: number) => {
         const c = value / 255;
         return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
       };
-      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      return (
+        0.2126 * channel(colour[0]) + 0.7152 * channel(colour[1]) + 0.0722 * channel(colour[2])
+      );
     };
     const background = (element: Element): Colour => {
       const layers: Colour[] = [];
@@ -255,8 +260,9 @@ export async function contrastFaults(page: Page): Promise<string[]> {
       const style = getComputedStyle(text);
       const back = background(text);
       const fore = over(parse(style.color), back);
-      const [light, dark] = [luminance(fore), luminance(back)].sort((a, b) => b - a);
-      const ratio = (light! + 0.05) / (dark! + 0.05);
+      const light = Math.max(luminance(fore), luminance(back));
+      const dark = Math.min(luminance(fore), luminance(back));
+      const ratio = (light + 0.05) / (dark + 0.05);
       const size = parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
       const needed = large ? 3 : 4.5;

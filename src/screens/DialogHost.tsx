@@ -20,6 +20,7 @@ import { useEscapeInEmbeddedPages } from '../platform/focus';
 import { ScaledText, useFontScale } from '../platform/fontScale';
 import type { WebViewController } from '../platform/webview/types';
 import { RaisedButton } from './buttons';
+import { largestTextScales } from './largestTextScales';
 import { usePlatformViews } from './PlatformViews';
 
 export const reScanWarning = 'This will change your database connection.  Are you sure?';
@@ -121,7 +122,9 @@ function ReScanDialog({ onScan, close }: { onScan: () => void; close: () => void
   return (
     <DialogCard style={styles.reScanCard}>
       <ScrollView style={styles.reScanScroll} contentContainerStyle={styles.reScanContent}>
-        <ScaledText style={styles.warning}>{reScanWarning}</ScaledText>
+        <ScaledText style={styles.warning} maxFontSizeMultiplier={largestTextScales.reScanWarning}>
+          {reScanWarning}
+        </ScaledText>
         <View style={styles.centred}>
           <RaisedButton label="Scan" onPress={onScan} takesFocus />
           <RaisedButton label="Cancel" onPress={close} />

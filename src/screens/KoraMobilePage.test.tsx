@@ -232,7 +232,7 @@ describe('copying the error message', () => {
     const { clipboard } = await renderPage({ launchState: 'error', errorMessage: message });
 
     const drawn = screen.getByText(/^Unable to download/).props.children as string;
-    expect(drawn).toContain('/\u200Bclinics/\u200Bdemo/\u200Bendpoints.json');
+    expect(drawn).toContain('/\u200Bclinics/\u200Bdemo/\u200Bendpoints.\u200Bjson');
     expect(drawn.replaceAll('\u200B', '')).toBe(message);
     await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
 

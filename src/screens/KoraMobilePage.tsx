@@ -63,6 +63,9 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
           },
         ]}
         testID="page"
+        // The page is the app's one landmark, so a screen reader can go
+        // straight to it and nothing lies outside one.
+        role="main"
       >
         <View style={styles.body} testID="page-body">
           <MainWebView controller={view.mainWebView} shown={launchState === 'launchSite'} />
@@ -82,8 +85,8 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
             onReScan={() => actions.showReScanWarning(dialogContext)}
           />
         ) : null}
+        <LiveAnnouncement text={announcementOf(view)} />
       </View>
-      <LiveAnnouncement text={announcementOf(view)} />
       {dialog === null ? null : (
         <Suspense fallback={null}>
           <DialogHost dialog={dialog} close={closeDialog} onConfirmReScan={confirmReScan} />

@@ -12,6 +12,7 @@ import { ScaledText } from '../platform/fontScale';
 import { withAddressBreaks } from './addressBreaks';
 import { PreparedButtonView, RaisedButton } from './buttons';
 import { useFocusWhenShown } from './focusWhenShown';
+import { largestTextScales } from './largestTextScales';
 import { ScannerScreen } from './ScannerScreen';
 
 export const loadingTitle = 'Loading KORA Mobile';
@@ -25,9 +26,6 @@ export const connectInstruction =
 const progressImagePixels = 360;
 const progressImageSize = progressImagePixels / 10;
 const errorRed = '#F44336';
-// At size 40 a word such as "mismatch:" no longer fits a 320 dp wide phone's
-// line beyond one and a half times the size; Android would break it inside.
-const errorMessageLargest = 1.5;
 const bodyPadding = 16;
 export const progressImageName = 'Loading';
 
@@ -76,7 +74,11 @@ function LoadingBody({ statusText }: { statusText: string }) {
   return (
     <ScrollingBody>
       <View style={styles.loading}>
-        <ScaledText style={styles.title} accessibilityRole="header">
+        <ScaledText
+          style={styles.title}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={largestTextScales.loadingTitle}
+        >
           {loadingTitle}
         </ScaledText>
         <ScaledText>{statusText}</ScaledText>
@@ -102,8 +104,12 @@ function WarnQrBody({
 }) {
   return (
     <ScrollingBody>
-      <ScaledText style={styles.instruction}>{scanInstruction}</ScaledText>
-      <ScaledText style={styles.instruction}>{connectInstruction}</ScaledText>
+      <ScaledText style={styles.instruction} maxFontSizeMultiplier={largestTextScales.instruction}>
+        {scanInstruction}
+      </ScaledText>
+      <ScaledText style={styles.instruction} maxFontSizeMultiplier={largestTextScales.instruction}>
+        {connectInstruction}
+      </ScaledText>
       <View style={styles.buttonRow}>
         <PreparedButtonView button={scanButton} />
         <RaisedButton label="Privacy Policy" onPress={onPolicy} />
@@ -128,7 +134,7 @@ function ErrorBody({
       <ScaledText
         ref={shownMessage}
         style={styles.errorMessage}
-        maxFontSizeMultiplier={errorMessageLargest}
+        maxFontSizeMultiplier={largestTextScales.errorMessage}
       >
         {withAddressBreaks(message)}
       </ScaledText>

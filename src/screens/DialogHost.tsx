@@ -136,7 +136,11 @@ function ReScanDialog({ onScan, close }: { onScan: () => void; close: () => void
 
 function DialogCard({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
   const narrow = useNarrowScreen();
-  return <View style={[styles.card, narrow && styles.narrowCard, style]}>{children}</View>;
+  return (
+    <View style={[styles.card, narrow && styles.narrowCard, style]} testID="dialog-card">
+      {children}
+    </View>
+  );
 }
 
 // Up to this width, in logical pixels at the user's font scale, the standard

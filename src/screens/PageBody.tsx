@@ -8,7 +8,8 @@ import type {
   PageView,
   PreparedButton,
 } from '../page/types';
-import { ScaledText } from '../platform/fontScale';
+import { ScaledText, useFontScale } from '../platform/fontScale';
+import { textMultiplier } from '../platform/fontScale/fontScaling';
 import { withAddressBreaks } from './addressBreaks';
 import { PreparedButtonView, RaisedButton } from './buttons';
 import { useFocusWhenShown } from './focusWhenShown';
@@ -27,6 +28,10 @@ const progressImagePixels = 360;
 const progressImageSize = progressImagePixels / 10;
 const errorRed = '#F44336';
 const bodyPadding = 16;
+const instructionSize = 30;
+// About 70 characters of the instructions on a line, as many as stay easy to
+// read; a tablet's screen would give twice as many.
+export const readableLine = 36 * instructionSize;
 export const progressImageName = 'Loading';
 
 type BodyProps = {
@@ -148,13 +153,16 @@ function ErrorBody({
 
 /** Centred while it fits; scrolls, buttons included, once it is taller than the room left. */
 function ScrollingBody({ children }: { children: ReactNode }) {
+  const lineScale = textMultiplier(useFontScale(), largestTextScales.instruction);
   return (
     <ScrollView
       style={styles.fill}
       testID="body-scroll"
       contentContainerStyle={styles.scrollContent}
     >
-      <View testID="body-content">{children}</View>
+      <View testID="body-content" style={[styles.content, { maxWidth: readableLine * lineScale }]}>
+        {children}
+      </View>
     </ScrollView>
   );
 }
@@ -179,8 +187,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: bodyPadding,
   },
+  content: {
+    width: '100%',
+    alignSelf: 'center',
+  },
   instruction: {
-    fontSize: 30,
+    fontSize: instructionSize,
     textAlign: 'center',
   },
   errorMessage: {

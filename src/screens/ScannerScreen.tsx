@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, type Text, View } from 'react-native';
+import { ScrollView, StyleSheet, type Text } from 'react-native';
 
 import { ScaledText } from '../platform/fontScale';
 import { ScannerController } from '../platform/scanner/ScannerController';
@@ -55,8 +55,10 @@ export function ScannerScreen({
     [controller],
   );
 
+  // The camera area fills what the heading leaves; with large text on a
+  // phone held sideways that is too little, and the body scrolls instead.
   return (
-    <View style={styles.screen}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <ScaledText ref={heading} style={styles.heading} accessibilityRole="header">
         Scanning for QR Code
       </ScaledText>
@@ -67,13 +69,16 @@ export function ScannerScreen({
         onFailed={onFailed}
         style={styles.scanner}
       />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
+  },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
   },
   heading: {
@@ -82,6 +87,7 @@ const styles = StyleSheet.create({
   },
   scanner: {
     flex: 1,
+    minHeight: 200,
     alignSelf: 'stretch',
   },
 });

@@ -3,10 +3,14 @@ import { useEffect } from 'react';
 import type { EscapeInEmbeddedPagesHook, MoveFocus } from './types';
 
 // A heading or a message is no tab stop; tabindex -1 lets it take the focus
-// all the same, and a screen reader reads what has the focus.
+// all the same, and a screen reader reads what has the focus. Nothing can be
+// done to a text with the keyboard, so it draws no focus ring.
 export const moveFocusTo: MoveFocus = (element) => {
   if (!(element instanceof HTMLElement)) return;
-  if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+  if (!element.hasAttribute('tabindex')) {
+    element.tabIndex = -1;
+    element.style.outlineStyle = 'none';
+  }
   element.focus();
 };
 

@@ -30,8 +30,13 @@ export type RunningApp = {
   close(): Promise<void>;
 };
 
-/** A phone's screen in logical pixels, the size of every screenshot. */
-export const phoneScreen = { width: 360, height: 780 };
+export type ScreenSize = { width: number; height: number };
+
+/** A phone's screen in logical pixels, the size of the README's screenshots. */
+export const phoneScreen: ScreenSize = { width: 360, height: 780 };
+/** A small phone and a tablet held upright. */
+export const smallPhoneScreen: ScreenSize = { width: 320, height: 568 };
+export const tabletScreen: ScreenSize = { width: 800, height: 1280 };
 
 export type OpenOptions = {
   /**
@@ -40,6 +45,13 @@ export type OpenOptions = {
    * pixels per CSS pixel, so screenshots keep the phone's size.
    */
   textScale?: number;
+  /**
+   * Text drawn this many times larger with the layout unchanged, as Android's
+   * font scale does: the preview reads it from its address (`?fontScale=N`).
+   */
+  fontScale?: number;
+  /** The screen in logical pixels; the phone's when left out. */
+  screen?: ScreenSize;
   /** A camera that is refused until the test grants it (`allowCamera`). */
   cameraRefused?: boolean;
   /** Without `cameraText`, a camera that shows Chromium's own test picture, no code. */
@@ -58,6 +70,8 @@ export async function openApp(
   cameraText?: string,
   {
     textScale = 1,
+    fontScale = 1,
+    screen = phoneScreen,
     cameraRefused = false,
     plainCamera = false,
     path: appPath = '/',
@@ -87,8 +101,8 @@ export async function openApp(
   }
   const context = await browser.newContext({
     viewport: {
-      width: Math.round(phoneScreen.width / textScale),
-      height: Math.round(phoneScreen.height / textScale),
+      width: Math.round(screen.width / textScale),
+      height: Math.round(screen.height / textScale),
     },
     deviceScaleFactor: textScale,
   });
@@ -104,7 +118,9 @@ export async function openApp(
     if (new URL(url).origin !== e2eOrigin) foreignRequests.push(url);
   });
   const page = await context.newPage();
-  await page.goto(`${e2eOrigin}${appPath}`);
+  const address = new URL(appPath, e2eOrigin);
+  if (fontScale !== 1) address.searchParams.set('fontScale', String(fontScale));
+  await page.goto(address.href);
 
   return {
     site,

@@ -22,8 +22,8 @@ export type KoraMobilePageProps = {
 
 /**
  * Everything the app shows, drawn from the view the page publishes after each
- * of its rebuilds. It holds no state of its own beyond which dialog is open,
- * the floating row's measured height and the count of confirmed scans.
+ * of its rebuilds. It holds no state of its own beyond which dialog is open
+ * and the count of confirmed scans.
  */
 export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   const view = usePageView(page);
@@ -44,7 +44,6 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
     () => actions.showReScanWarning(dialogContext),
     [actions, dialogContext],
   );
-  const [floatingRowHeight, setFloatingRowHeight] = useState(0);
   const [scanRequests, setScanRequests] = useState(0);
   const confirmReScan = useCallback(() => {
     setScanRequests((count) => count + 1);
@@ -52,6 +51,9 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   }, [actions, closeDialog]);
 
   const { launchState } = view;
+  // While the keyboard is open the row steps aside, so that all the room left
+  // goes to the field being typed in; it comes back when the keyboard closes.
+  const showsFloatingRow = view.showsFloatingRow && keyboardHeight === 0;
   return (
     <PlatformViewsContext.Provider value={views}>
       <View
@@ -67,29 +69,27 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
           },
         ]}
         testID="page"
+        // The page is the app's one landmark, so a screen reader can go
+        // straight to it and nothing lies outside one.
+        role="main"
       >
-        <View style={styles.body}>
+        <View style={styles.body} testID="page-body">
           <MainWebView controller={view.mainWebView} shown={launchState === 'launchSite'} />
           {launchState === 'launchSite' ? null : (
             <PageBody
               view={view}
               actions={actions}
               dialogContext={dialogContext}
-              floatingRowRoom={view.showsFloatingRow ? floatingRowHeight : 0}
               scanRequests={scanRequests}
               launchState={launchState}
             />
           )}
-          {view.showsFloatingRow ? (
-            <SteadyFloatingRow
-              onPolicy={showPolicy}
-              onReScan={showReScanWarning}
-              onHeight={setFloatingRowHeight}
-            />
-          ) : null}
         </View>
+        {showsFloatingRow ? (
+          <SteadyFloatingRow onPolicy={showPolicy} onReScan={showReScanWarning} />
+        ) : null}
+        <SteadyAnnouncement text={announcementOf(view)} />
       </View>
-      <SteadyAnnouncement text={announcementOf(view)} />
       {dialog === null ? null : (
         <Suspense fallback={null}>
           <DialogHost dialog={dialog} close={closeDialog} onConfirmReScan={confirmReScan} />
@@ -99,8 +99,8 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   );
 }
 
-// Drawn again only when their own props change: a new status text, or the
-// floating row's measured height, redraws the body alone.
+// Drawn again only when their own props change: a rebuild with a new status
+// text redraws the body and the announcement, not the row or the web view.
 const SteadyFloatingRow = memo(FloatingRow);
 const SteadyAnnouncement = memo(LiveAnnouncement);
 

@@ -158,8 +158,10 @@ test.each(flowNames)('every text that %s taps or asserts is the app’s or the s
 });
 
 test.each<[string, string, boolean]>([
-  ['endpoints-404', 'Unable to download .*endpoints\\.json, status =.*404', true],
-  ['endpoints-404', 'Unable to download .*endpoints\\.json, status = 404', false],
+  ['endpoints-404', 'Unable to download .*endpoints.*json, status =.*404', true],
+  // The drawn address carries break points after its dots.
+  ['endpoints-404', 'Unable to download .*endpoints\\.json, status =.*404', false],
+  ['endpoints-404', 'Unable to download .*endpoints.*json, status =.*500', false],
   ['mismatch', 'Version mismatch: Mobile: 4\\.1\\.9, Back End: 4\\.2\\.0', true],
   ['mismatch', 'Version mismatch: Mobile: 4\\.2\\.0, Back End: 4\\.2\\.0', false],
 ])('in %s, the drawn message matches "%s": %s', (scenario, text, matches) => {

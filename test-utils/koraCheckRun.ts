@@ -15,6 +15,7 @@ export async function runCheck(
   args: readonly string[],
   seams: CommandSeams = {},
   errIsTerminal = false,
+  columns?: number,
 ): Promise<CheckRun> {
   let out = '';
   let err = '';
@@ -24,6 +25,7 @@ export async function runCheck(
       out: (text) => (out += text),
       err: (text) => (err += text),
       errIsTerminal,
+      ...(columns === undefined ? {} : { columns }),
     },
     seams,
   );

@@ -1,12 +1,14 @@
 import { startupLimits } from '../../src/connection/limits';
 import { failureText } from '../../src/platform/failures';
-import { createNodeHttpClient } from '../../src/platform/http/node';
+import { createFetchHttpClient } from '../../src/platform/http/client';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
-import { reportLines } from './format';
+import { timed } from './deviceCheck';
+import { reportLines, runLines } from './format';
 import { InputError } from './inputError';
 import { type LoginBrowser, openLoginBrowser } from './loginCheck';
 import { type Options, parseOptions, usage } from './options';
-import { type CheckContext, checkTarget, type ExitStatus } from './siteReport';
+import { type NetworkRoute, openRoute } from './route';
+import { type CheckContext, checkTarget, type ExitStatus, slowText, toolText } from './siteReport';
 import { checkSites, progressBar, readSitesFile, sitesExitStatus, summaryLines } from './sites';
 
 export type CommandIo = {
@@ -16,6 +18,8 @@ export type CommandIo = {
   err(text: string): void;
   /** The progress bar is drawn only on a terminal. */
   errIsTerminal: boolean;
+  /** The width of the terminal standard output goes to, if it goes to one. */
+  columns?: number;
 };
 
 /** What tests change: the device's limits, and the client. */
@@ -27,15 +31,21 @@ export async function runKoraCheck(
   seams: CommandSeams = {},
 ): Promise<ExitStatus> {
   let browser: Promise<LoginBrowser> | undefined;
+  let route: NetworkRoute | undefined;
   try {
     const parsed = parseOptions(args);
     if (parsed.help) {
       io.out(usage + '\n');
       return 0;
     }
+    route = openRoute({
+      ...(parsed.proxy === undefined ? {} : { proxy: parsed.proxy }),
+      ...(parsed.caFile === undefined ? {} : { caFile: parsed.caFile }),
+    });
     const context: CheckContext = {
-      http: seams.http ?? createNodeHttpClient(),
+      http: seams.http ?? createFetchHttpClient({ fetch: route.fetch, redirect: 'manual' }),
       limits: { ...startupLimits, ...seams.limits },
+      route,
       ...(parsed.storedDate === undefined ? {} : { storedDate: parsed.storedDate }),
       ...(parsed.login ? { loginBrowser: () => (browser ??= openLoginBrowser()) } : {}),
     };
@@ -43,10 +53,12 @@ export async function runKoraCheck(
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
     io.err(`kora-check: ${error.message}\n${usage}\n`);
+    if (args.includes('--json')) io.out(json(failureDocument('usageError', error.message)));
     return 2;
   } finally {
     const started = await browser?.catch(() => undefined);
     await started?.close();
+    await route?.close();
   }
 }
 
@@ -57,12 +69,32 @@ async function run(options: Options, context: CheckContext, io: CommandIo): Prom
     io.out(options.json ? json(report) : lines(reportLines(report)));
     return report.exitStatus;
   }
-  const targets = readSitesFile(target.file);
+  const startedAt = new Date().toISOString();
+  const { targets, badLines } = readSitesFile(target.file);
   const progress = io.errIsTerminal ? progressBar((text) => io.err(text)) : undefined;
-  const reports = await checkSites(targets, context, progress);
-  const exitStatus = sitesExitStatus(reports);
-  io.out(options.json ? json({ sites: reports, exitStatus }) : lines(summaryLines(reports)));
+  const { outcome: reports, ms } = await timed(() => checkSites(targets, context, progress));
+  const exitStatus = sitesExitStatus(reports, badLines.length);
+  const routes = [...new Set(reports.map((report) => report.route))];
+  const slow = slowText(ms);
+  const facts = {
+    tool: toolText,
+    startedAt,
+    route: routes.length === 0 ? context.route.routeTo('') : routes.join('; '),
+    trust: context.route.trust,
+    ms,
+    ...(slow === undefined ? {} : { slow }),
+  };
+  io.out(
+    options.json
+      ? json({ ...facts, badLines, sites: reports, exitStatus })
+      : lines([...runLines(facts), ...summaryLines(reports, badLines, io.columns)]),
+  );
   return exitStatus;
+}
+
+/** The document --json prints when no site could be checked. */
+function failureDocument(kind: 'usageError' | 'failure', message: string) {
+  return { tool: toolText, startedAt: new Date().toISOString(), [kind]: message, exitStatus: 2 };
 }
 
 function json(value: unknown): string {
@@ -76,14 +108,18 @@ function lines(text: readonly string[]): string {
 /** For the command line: any failure that is not the input's is told in one line too. */
 export async function runFromProcess(): Promise<never> {
   let status: ExitStatus;
+  const args = process.argv.slice(2);
   try {
-    status = await runKoraCheck(process.argv.slice(2), {
+    status = await runKoraCheck(args, {
       out: (text) => process.stdout.write(text),
       err: (text) => process.stderr.write(text),
       errIsTerminal: process.stderr.isTTY === true,
+      ...(process.stdout.isTTY ? { columns: process.stdout.columns } : {}),
     });
   } catch (error) {
     process.stderr.write(`kora-check: ${failureText(error)}\n`);
+    if (args.includes('--json'))
+      process.stdout.write(json(failureDocument('failure', failureText(error))));
     status = 2;
   }
   process.exit(status);

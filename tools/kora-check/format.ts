@@ -1,5 +1,5 @@
-import type { DeviceEnd, Step, WebCache } from './deviceCheck';
-import type { SiteReport } from './siteReport';
+import type { Step, WebCache } from './deviceCheck';
+import type { ReportEnd, SiteReport } from './siteReport';
 
 const nameWidth = 20;
 
@@ -12,7 +12,7 @@ export function visible(text: string): string {
 
 /** The lines of one check: a heading, one line a step, the web cache, and the end. */
 export function reportLines(report: SiteReport): string[] {
-  const lines = [`kora-check ${headingOf(report)}`];
+  const lines = [`kora-check ${headingOf(report)}`, ...runLines(report)];
   for (const step of report.steps) {
     lines.push(stepLine(step, report.backEndVersion));
     if (step.step !== 'VersionDate') continue;
@@ -25,6 +25,19 @@ export function reportLines(report: SiteReport): string[] {
   // The message is the app's, character for character: it is not made visible.
   lines.push(labelled('end', endText(report.end)));
   return lines;
+}
+
+export type RunFacts = Pick<SiteReport, 'tool' | 'startedAt' | 'route' | 'trust' | 'ms' | 'slow'>;
+
+/** What ran, when, by which route and trusting what; how long it all took. */
+export function runLines(run: RunFacts): string[] {
+  const time = `${run.ms} ms in all${run.slow === undefined ? '' : `: ${run.slow}`}`;
+  return [
+    labelled('tool', `${run.tool}, started ${run.startedAt}`),
+    labelled('route', run.route),
+    labelled('trust', run.trust),
+    labelled('time', time),
+  ];
 }
 
 function headingOf({ input }: SiteReport): string {
@@ -40,7 +53,7 @@ function headingOf({ input }: SiteReport): string {
   }
 }
 
-function labelled(name: string, text: string): string {
+export function labelled(name: string, text: string): string {
   return `${name.padEnd(nameWidth - 1)} ${text}`;
 }
 
@@ -58,6 +71,8 @@ function resultText(step: Step, backEndVersion = ''): string {
   switch (`${step.step}/${step.outcome}`) {
     case 'QR image/read':
       return `${detail}: ${value}`;
+    case 'QR image/none':
+      return 'no code the scanner reads';
     case 'provisioning code/accepted':
       return `accepted, site address ${value}`;
     case 'demo configuration/found':
@@ -109,7 +124,7 @@ function webCacheText(webCache: WebCache | undefined, scanned: boolean): string 
   }
 }
 
-export function endText(end: DeviceEnd): string {
+export function endText(end: ReportEnd): string {
   const detail = endDetail(end);
   return end.launchState === 'launchSite'
     ? `login page ${detail}`
@@ -117,8 +132,10 @@ export function endText(end: DeviceEnd): string {
 }
 
 /** The login page's address, the error screen's message, or what the instructions ask for. */
-export function endDetail(end: DeviceEnd): string {
+export function endDetail(end: ReportEnd): string {
   switch (end.launchState) {
+    case 'getUrlQr':
+      return end.reason;
     case 'launchSite':
       return end.loginUrl;
     case 'error':
@@ -128,8 +145,10 @@ export function endDetail(end: DeviceEnd): string {
   }
 }
 
-export function screenName(end: DeviceEnd): string {
+export function screenName(end: ReportEnd): string {
   switch (end.launchState) {
+    case 'getUrlQr':
+      return 'scanner';
     case 'launchSite':
       return 'login page';
     case 'error':

@@ -9,22 +9,49 @@ import {
 } from './deviceCheck';
 import { type LoginBrowser, NoChromium } from './loginCheck';
 import type { Target } from './options';
-import { readCodeFromImage } from './qrImage';
+import { NoCodeInImage, readCodeFromImage } from './qrImage';
+import { toolVersion } from './version';
 
 export type ExitStatus = 0 | 1 | 2;
 
 export type SiteReport = {
   readonly input: { readonly kind: SingleTarget['kind']; readonly text: string };
+  /** The tool's version and the Node.js it ran on. */
+  readonly tool: string;
+  readonly startedAt: string;
+  /** How the requests for the site went out: directly or through which proxy. */
+  readonly route: string;
+  /** The certificate authorities this computer trusted for the check. */
+  readonly trust: string;
   readonly siteUrl?: string;
   readonly steps: readonly Step[];
   readonly webCache?: WebCache;
   readonly backEndVersion?: string;
-  readonly end: DeviceEnd;
+  readonly end: ReportEnd;
   /** Why the login page was not checked although --login asked for it. */
   readonly loginNotChecked?: string;
   readonly ms: number;
+  /** Present when the run took longer than a device lets a person wait comfortably. */
+  readonly slow?: string;
   readonly exitStatus: ExitStatus;
 };
+
+/** Where a device ends; a picture without a code leaves it on the scanner. */
+export type ReportEnd = DeviceEnd | { readonly launchState: 'getUrlQr'; readonly reason: string };
+
+/** How the check reaches a site, in words. */
+export type RouteFacts = { routeTo(address: string): string; trust: string };
+
+export const toolText = `kora-check ${toolVersion}, Node.js ${process.version}`;
+
+/** A device waits 10 s for an answer's head; a person at a clinic hardly longer for the whole start. */
+export const comfortableMs = 10_000;
+
+export function slowText(ms: number): string | undefined {
+  return ms > comfortableMs
+    ? `the run took ${(ms / 1000).toFixed(1)} s, longer than a device would wait comfortably (${comfortableMs / 1000} s)`
+    : undefined;
+}
 
 export type CheckContext = {
   http: HttpClient;
@@ -32,38 +59,55 @@ export type CheckContext = {
   storedDate?: string;
   /** Present with --login: the browser, started on first use and shared. */
   loginBrowser?: () => Promise<LoginBrowser>;
+  route: RouteFacts;
 };
 
 export type SingleTarget = Exclude<Target, { kind: 'sites' }>;
+
+type TargetOutcome = Omit<
+  SiteReport,
+  'input' | 'tool' | 'startedAt' | 'route' | 'trust' | 'ms' | 'slow'
+>;
 
 /** One site, from its address, a code, a QR image or a demo configuration; an unusable image throws. */
 export async function checkTarget(
   target: SingleTarget,
   context: CheckContext,
 ): Promise<SiteReport> {
+  const startedAt = new Date().toISOString();
   const { outcome: report, ms } = await timed(() => runTarget(target, context));
+  const input = inputOf(target);
+  const slow = slowText(ms);
   // Members in reading order, for the JSON document.
   return {
-    input: inputOf(target),
+    input,
+    tool: toolText,
+    startedAt,
+    route: context.route.routeTo(report.siteUrl ?? input.text),
+    trust: context.route.trust,
     ...(report.siteUrl === undefined ? {} : { siteUrl: report.siteUrl }),
     steps: report.steps,
     ...(report.webCache === undefined ? {} : { webCache: report.webCache }),
     ...(report.backEndVersion === undefined ? {} : { backEndVersion: report.backEndVersion }),
     end: report.end,
     ...(report.loginNotChecked === undefined ? {} : { loginNotChecked: report.loginNotChecked }),
-    exitStatus: report.exitStatus,
     ms,
+    ...(slow === undefined ? {} : { slow }),
+    exitStatus: report.exitStatus,
   };
 }
 
-async function runTarget(
-  target: SingleTarget,
-  context: CheckContext,
-): Promise<Omit<SiteReport, 'input' | 'ms'>> {
+async function runTarget(target: SingleTarget, context: CheckContext): Promise<TargetOutcome> {
   const leadingSteps: Step[] = [];
   let start: CheckStart;
   if (target.kind === 'qr') {
-    const { outcome: code, ms } = await timed(() => readCodeFromImage(target.file));
+    const { outcome: read, ms } = await timed(() => readImage(target.file));
+    if (read instanceof NoCodeInImage) {
+      const reason = `${read.message}: a device's scanner would go on looking`;
+      leadingSteps.push({ step: 'QR image', request: target.file, ms, outcome: 'none' });
+      return { steps: leadingSteps, end: { launchState: 'getUrlQr', reason }, exitStatus: 1 };
+    }
+    const code = read;
     leadingSteps.push({
       step: 'QR image',
       request: target.file,
@@ -98,6 +142,15 @@ async function runTarget(
     return { ...checked, end: { launchState: 'error', message: outcome.message }, exitStatus: 1 };
   }
   return { ...checked, exitStatus: outcome.kind === 'notLoaded' ? 1 : 0 };
+}
+
+async function readImage(file: string) {
+  try {
+    return await readCodeFromImage(file);
+  } catch (error) {
+    if (error instanceof NoCodeInImage) return error;
+    throw error;
+  }
 }
 
 function inputOf(target: SingleTarget): SiteReport['input'] {

@@ -38,6 +38,8 @@ export type ClinicSite = {
   endpoints?: ResponseOverride;
   versionSettings?: ResponseOverride;
   dateSettings?: ResponseOverride;
+  /** The login page's answer (the site address followed by "/"), such as a reverse proxy's 502. */
+  loginPage?: ResponseOverride;
   /** Full "ttSettings" list returned instead of the generated one, for both keys. */
   settings?: unknown[];
   /** Id of the site whose provisioning code the home page shows; this site when absent. */
@@ -51,6 +53,8 @@ export type Scenario = {
   sites: ClinicSite[];
   /** Added before every response. */
   delayMs?: number;
+  /** A guest network's portal: every request is sent on to its sign-in page. */
+  captivePortal?: boolean;
 };
 
 /** `path` holds the query too. */
@@ -63,7 +67,7 @@ export type RecordedRequest = {
 };
 
 export type KoraSite = {
-  /** 'http://127.0.0.1:PORT' */
+  /** 'http://127.0.0.1:PORT', or https: and the host name it was started with */
   origin: string;
   siteUrl(id: string): string;
   demoConfigUrl: string;

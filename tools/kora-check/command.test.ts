@@ -65,7 +65,7 @@ describe('lines for people', () => {
     const { status, out, err } = await runCheck([siteUrl]);
     const lines = withoutRunLines(out);
     expect({ status, err }).toEqual({ status: 0, err: '' });
-    expect(lines).toHaveLength(7);
+    expect(lines).toHaveLength(8);
     expect(lines[0]).toBe(`kora-check site ${siteUrl}`);
     expect(lines[1]).toMatch(
       line(
@@ -94,7 +94,13 @@ describe('lines for people', () => {
     expect(lines[5]).toMatch(
       line('login page', `load ${escapeRegExp(siteUrl)}/#/login  ${ms}  taken by the web view`),
     );
-    expect(lines[6]).toBe(`${'end'.padEnd(19)} login page ${siteUrl}/#/login`);
+    expect(lines[6]).toMatch(
+      line(
+        'login page GET',
+        `GET ${escapeRegExp(siteUrl)}/#/login  200  ${ms}  a page the web view shows`,
+      ),
+    );
+    expect(lines[7]).toBe(`${'end'.padEnd(19)} login page ${siteUrl}/#/login`);
   });
 
   test('the run: the tool and its version, when it started, the route, the trust, the time in all', async () => {

@@ -8,7 +8,8 @@ import { InputError } from './inputError';
 import { type LoginBrowser, openLoginBrowser } from './loginCheck';
 import { type Options, parseOptions, usage } from './options';
 import { type NetworkRoute, openRoute } from './route';
-import { type CheckContext, checkTarget, type ExitStatus, slowText, toolText } from './siteReport';
+import { recordingFetch } from './exchanges';
+import { type CheckContext, checkTarget, type Session, type ExitStatus, slowText, toolText } from './siteReport';
 import { checkSites, progressBar, readSitesFile, sitesExitStatus, summaryLines } from './sites';
 
 export type CommandIo = {
@@ -43,7 +44,7 @@ export async function runKoraCheck(
       ...(parsed.caFile === undefined ? {} : { caFile: parsed.caFile }),
     });
     const context: CheckContext = {
-      http: seams.http ?? createFetchHttpClient({ fetch: route.fetch, redirect: 'manual' }),
+      session: sessions(route, seams.http),
       limits: { ...startupLimits, ...seams.limits },
       route,
       ...(parsed.storedDate === undefined ? {} : { storedDate: parsed.storedDate }),
@@ -90,6 +91,15 @@ async function run(options: Options, context: CheckContext, io: CommandIo): Prom
       : lines([...runLines(facts), ...summaryLines(reports, badLines, io.columns)]),
   );
   return exitStatus;
+}
+
+function sessions(route: NetworkRoute, http: HttpClient | undefined): () => Session {
+  if (http !== undefined) return () => ({ http, exchanges: [] });
+  return () => {
+    const recorder = recordingFetch(route.fetch);
+    const client = createFetchHttpClient({ fetch: recorder.fetch, redirect: 'manual' });
+    return { http: client, exchanges: recorder.exchanges };
+  };
 }
 
 /** The document --json prints when no site could be checked. */

@@ -33,6 +33,7 @@ export type StepName =
   | 'KORAVersion'
   | 'VersionDate'
   | 'login page'
+  | 'login page GET'
   | 'version check';
 
 export type Step = {

@@ -1,4 +1,6 @@
+import { certificateText } from './certificate';
 import type { Step, WebCache } from './deviceCheck';
+import { errorPageText } from './loginAnswer';
 import type { ReportEnd, SiteReport } from './siteReport';
 
 const nameWidth = 20;
@@ -18,6 +20,10 @@ export function reportLines(report: SiteReport): string[] {
     if (step.step !== 'VersionDate') continue;
     const scanned = report.input.kind !== 'demo';
     lines.push(labelled('web cache', webCacheText(report.webCache, scanned)));
+  }
+  if (report.certificate !== undefined) {
+    lines.push(labelled('certificate', visible(certificateText(report.certificate))));
+    lines.push(labelled('why refused', report.certificate.reason));
   }
   if (report.loginNotChecked !== undefined) {
     lines.push(labelled('version check', `not run: ${report.loginNotChecked}`));
@@ -91,6 +97,10 @@ function resultText(step: Step, backEndVersion = ''): string {
       return 'taken by the web view';
     case 'login page/refused':
       return `refused: ${detail}`;
+    case 'login page GET/shown':
+      return 'a page the web view shows';
+    case 'login page GET/errorPage':
+      return `${errorPageText(detail)}`;
     case 'version check/match':
       return `web application ${value}, back end ${backEndVersion}: they match`;
     case 'version check/mismatch':
@@ -126,6 +136,7 @@ function webCacheText(webCache: WebCache | undefined, scanned: boolean): string 
 
 export function endText(end: ReportEnd): string {
   const detail = endDetail(end);
+  if ('errorPage' in end) return detail;
   return end.launchState === 'launchSite'
     ? `login page ${detail}`
     : `${screenName(end)}: ${detail}`;
@@ -137,7 +148,7 @@ export function endDetail(end: ReportEnd): string {
     case 'getUrlQr':
       return end.reason;
     case 'launchSite':
-      return end.loginUrl;
+      return 'errorPage' in end ? end.errorPage : end.loginUrl;
     case 'error':
       return end.message;
     case 'warnQr':
@@ -150,7 +161,7 @@ export function screenName(end: ReportEnd): string {
     case 'getUrlQr':
       return 'scanner';
     case 'launchSite':
-      return 'login page';
+      return 'errorPage' in end ? 'error page' : 'login page';
     case 'error':
       return 'error screen';
     case 'warnQr':

@@ -11,6 +11,7 @@ import {
 } from '../../src/session/versionCheck';
 import { launchChromium } from '../chromium';
 import { type Step, timed } from './deviceCheck';
+import { statusPage } from './loginAnswer';
 
 // A device's web view gives a page as long as it takes; a check has to stop somewhere.
 const pageLoadLimitMs = 30_000;
@@ -75,6 +76,9 @@ async function checkLoginPage(
       status = response?.status();
     } catch (error) {
       return { kind: 'notLoaded', reason: firstLine(failureText(error)) };
+    }
+    if (status !== undefined && status >= 400) {
+      return { kind: 'notLoaded', reason: statusPage(status, loginUrl) };
     }
     const address = page.url();
     if (!isLoginPage(address)) return { kind: 'notLoginPage', address };

@@ -7,7 +7,10 @@ import {
   timed,
   type WebCache,
 } from './deviceCheck';
+import { askLoginPage, errorPageText } from './loginAnswer';
 import { type LoginBrowser, NoChromium } from './loginCheck';
+import { type CertificateFacts, certificateCode, readCertificate } from './certificate';
+import type { Exchange } from './exchanges';
 import type { Target } from './options';
 import { NoCodeInImage, readCodeFromImage } from './qrImage';
 import { toolVersion } from './version';
@@ -28,6 +31,8 @@ export type SiteReport = {
   readonly webCache?: WebCache;
   readonly backEndVersion?: string;
   readonly end: ReportEnd;
+  /** The certificate this computer refused, where a request failed on it. */
+  readonly certificate?: CertificateFacts;
   /** Why the login page was not checked although --login asked for it. */
   readonly loginNotChecked?: string;
   readonly ms: number;
@@ -36,11 +41,21 @@ export type SiteReport = {
   readonly exitStatus: ExitStatus;
 };
 
-/** Where a device ends; a picture without a code leaves it on the scanner. */
-export type ReportEnd = DeviceEnd | { readonly launchState: 'getUrlQr'; readonly reason: string };
+/**
+ * Where a device ends; a picture without a code leaves it on the scanner, and
+ * a login page the web view cannot show leaves it on the platform's error page.
+ */
+export type ReportEnd =
+  | DeviceEnd
+  | { readonly launchState: 'getUrlQr'; readonly reason: string }
+  | { readonly launchState: 'launchSite'; readonly loginUrl: string; readonly errorPage: string };
 
-/** How the check reaches a site, in words. */
-export type RouteFacts = { routeTo(address: string): string; trust: string };
+/** How the check reaches a site, in words, and the proxy a request goes through. */
+export type RouteFacts = {
+  routeTo(address: string): string;
+  trust: string;
+  proxyFor(address: string): { url: string } | undefined;
+};
 
 export const toolText = `kora-check ${toolVersion}, Node.js ${process.version}`;
 
@@ -53,8 +68,11 @@ export function slowText(ms: number): string | undefined {
     : undefined;
 }
 
+/** One site's requests: its own client, and what each request was answered. */
+export type Session = { http: HttpClient; exchanges: readonly Exchange[] };
+
 export type CheckContext = {
-  http: HttpClient;
+  session(): Session;
   limits: RequestLimits;
   storedDate?: string;
   /** Present with --login: the browser, started on first use and shared. */
@@ -75,7 +93,9 @@ export async function checkTarget(
   context: CheckContext,
 ): Promise<SiteReport> {
   const startedAt = new Date().toISOString();
-  const { outcome: report, ms } = await timed(() => runTarget(target, context));
+  const session = context.session();
+  const { outcome: report, ms } = await timed(() => runTarget(target, context, session));
+  const certificate = await refusedCertificate(session.exchanges, context.route);
   const input = inputOf(target);
   const slow = slowText(ms);
   // Members in reading order, for the JSON document.
@@ -90,6 +110,7 @@ export async function checkTarget(
     ...(report.webCache === undefined ? {} : { webCache: report.webCache }),
     ...(report.backEndVersion === undefined ? {} : { backEndVersion: report.backEndVersion }),
     end: report.end,
+    ...(certificate === undefined ? {} : { certificate }),
     ...(report.loginNotChecked === undefined ? {} : { loginNotChecked: report.loginNotChecked }),
     ms,
     ...(slow === undefined ? {} : { slow }),
@@ -97,7 +118,11 @@ export async function checkTarget(
   };
 }
 
-async function runTarget(target: SingleTarget, context: CheckContext): Promise<TargetOutcome> {
+async function runTarget(
+  target: SingleTarget,
+  context: CheckContext,
+  session: Session,
+): Promise<TargetOutcome> {
   const leadingSteps: Step[] = [];
   let start: CheckStart;
   if (target.kind === 'qr') {
@@ -120,12 +145,20 @@ async function runTarget(target: SingleTarget, context: CheckContext): Promise<T
   } else {
     start = target;
   }
-  const device = await checkDevice(start, context);
+  const device = await checkDevice(start, { ...context, http: session.http });
   const steps = [...leadingSteps, ...device.steps];
   const checked = { ...device, steps };
   const { end } = device;
-  if (end.launchState !== 'launchSite' || context.loginBrowser === undefined) {
-    return { ...checked, exitStatus: end.launchState === 'launchSite' ? 0 : 1 };
+  if (end.launchState !== 'launchSite') return { ...checked, exitStatus: 1 };
+  const answer = await askLoginPage(session.http, end.loginUrl, context.limits);
+  steps.push(answer.step);
+  const errorPageEnd = (errorPage: string) => ({
+    ...checked,
+    end: { ...end, errorPage: errorPageText(errorPage) },
+    exitStatus: 1 as const,
+  });
+  if (context.loginBrowser === undefined) {
+    return answer.errorPage === undefined ? { ...checked, exitStatus: 0 } : errorPageEnd(answer.errorPage);
   }
 
   let browser: LoginBrowser;
@@ -141,7 +174,21 @@ async function runTarget(target: SingleTarget, context: CheckContext): Promise<T
   if (outcome.kind === 'mismatch') {
     return { ...checked, end: { launchState: 'error', message: outcome.message }, exitStatus: 1 };
   }
-  return { ...checked, exitStatus: outcome.kind === 'notLoaded' ? 1 : 0 };
+  return outcome.kind === 'notLoaded' ? errorPageEnd(outcome.reason) : { ...checked, exitStatus: 0 };
+}
+
+/** The first certificate refused on the way, read once more to be shown. */
+async function refusedCertificate(
+  exchanges: readonly Exchange[],
+  route: RouteFacts,
+): Promise<CertificateFacts | undefined> {
+  for (const exchange of exchanges) {
+    const code = certificateCode(exchange.failure);
+    if (code === undefined) continue;
+    const proxy = route.proxyFor(exchange.address)?.url;
+    return readCertificate(exchange.address, code, proxy === undefined ? {} : { proxy });
+  }
+  return undefined;
 }
 
 async function readImage(file: string) {

@@ -61,3 +61,34 @@ export function runCheckProcess(
     );
   });
 }
+
+const routeVariables = [
+  'http_proxy',
+  'HTTP_PROXY',
+  'https_proxy',
+  'HTTPS_PROXY',
+  'no_proxy',
+  'NO_PROXY',
+  'NODE_EXTRA_CA_CERTS',
+];
+
+/**
+ * Runs `work` with the route's environment variables set to `values` alone (the
+ * others unset), as on a computer of a clinic; the test's own are put back after.
+ */
+export async function withRouteEnvironment<T>(
+  values: Readonly<Record<string, string>>,
+  work: () => Promise<T>,
+): Promise<T> {
+  const saved = routeVariables.map((name) => [name, process.env[name]] as const);
+  for (const name of routeVariables) delete process.env[name];
+  Object.assign(process.env, values);
+  try {
+    return await work();
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}

@@ -146,7 +146,6 @@ function distinguishedName(name: PeerCertificate['subject'] | undefined): string
   if (name === undefined) return '';
   return Object.entries(name)
     .map(([key, value]) => `${key}=${Array.isArray(value) ? value.join('+') : String(value)}`)
-    .reverse()
     .join(', ');
 }
 

@@ -8,7 +8,7 @@ import * as QRCode from 'qrcode';
 
 import { fieldSeparator } from '../../src/connection/provisioningCode';
 import type { HttpClient } from '../../src/platform/http/types';
-import { checkReport, runCheck } from '../../test-utils/koraCheckRun';
+import { checkReport, runCheck, withRouteEnvironment } from '../../test-utils/koraCheckRun';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { escapeRegExp, realHttpClient } from '../../test-utils/testPage';
 import { provisioningCodeText } from '../kora-site/provisioning';
@@ -106,11 +106,7 @@ describe('lines for people', () => {
   test('the run: the tool and its version, when it started, the route, the trust, the time in all', async () => {
     site().setScenario({ sites: [{ id: 'a' }] });
     const before = Date.now();
-    const extra = process.env.NODE_EXTRA_CA_CERTS;
-    delete process.env.NODE_EXTRA_CA_CERTS;
-    const { out } = await runCheck([site().siteUrl('a')]).finally(() => {
-      if (extra !== undefined) process.env.NODE_EXTRA_CA_CERTS = extra;
-    });
+    const { out } = await withRouteEnvironment({}, () => runCheck([site().siteUrl('a')]));
     const lines = out.split('\n').slice(1, 1 + runLineCount);
     const { version } = JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string };
     expect(lines).toEqual([
@@ -127,11 +123,11 @@ describe('lines for people', () => {
     const started = Date.parse(/started (\S+)/.exec(lines[0]!)![1]!);
     expect(started).toBeGreaterThanOrEqual(before - 1000);
     expect(started).toBeLessThanOrEqual(Date.now());
-    const report = await checkReport([site().siteUrl('a')]);
+    const report = await withRouteEnvironment({}, () => checkReport([site().siteUrl('a')]));
     expect(report).toMatchObject({
       tool: expect.stringMatching(/^kora-check \S+, Node\.js v/),
       route: 'direct: no proxy is set',
-      trust: expect.stringMatching(/^Node's built-in authorities/),
+      trust: "Node's built-in authorities",
     });
     expect(report.slow).toBeUndefined();
   });

@@ -3,13 +3,20 @@ import { failureText } from '../../src/platform/failures';
 import { createFetchHttpClient } from '../../src/platform/http/client';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { timed } from './deviceCheck';
+import { recordingFetch } from './exchanges';
 import { reportLines, runLines } from './format';
 import { InputError } from './inputError';
 import { type LoginBrowser, openLoginBrowser } from './loginCheck';
 import { type Options, parseOptions, usage } from './options';
 import { type NetworkRoute, openRoute } from './route';
-import { recordingFetch } from './exchanges';
-import { type CheckContext, checkTarget, type Session, type ExitStatus, slowText, toolText } from './siteReport';
+import {
+  type CheckContext,
+  checkTarget,
+  type ExitStatus,
+  type Session,
+  slowText,
+  toolText,
+} from './siteReport';
 import { checkSites, progressBar, readSitesFile, sitesExitStatus, summaryLines } from './sites';
 
 export type CommandIo = {

@@ -64,7 +64,10 @@ function recordingReader(reader: FetchBodyReader, exchange: Exchange): FetchBody
         if (exchange.start.length < keptBytes) {
           const joined = new Uint8Array(Math.min(keptBytes, exchange.start.length + value.length));
           joined.set(exchange.start);
-          joined.set(value.subarray(0, joined.length - exchange.start.length), exchange.start.length);
+          joined.set(
+            value.subarray(0, joined.length - exchange.start.length),
+            exchange.start.length,
+          );
           exchange.start = joined;
         }
       }

@@ -1,4 +1,5 @@
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
+import { certificateCode, type CertificateFacts, readCertificate } from './certificate';
 import {
   checkDevice,
   type CheckStart,
@@ -7,10 +8,9 @@ import {
   timed,
   type WebCache,
 } from './deviceCheck';
+import type { Exchange } from './exchanges';
 import { askLoginPage, errorPageText } from './loginAnswer';
 import { type LoginBrowser, NoChromium } from './loginCheck';
-import { type CertificateFacts, certificateCode, readCertificate } from './certificate';
-import type { Exchange } from './exchanges';
 import type { Target } from './options';
 import { NoCodeInImage, readCodeFromImage } from './qrImage';
 import { toolVersion } from './version';
@@ -158,7 +158,9 @@ async function runTarget(
     exitStatus: 1 as const,
   });
   if (context.loginBrowser === undefined) {
-    return answer.errorPage === undefined ? { ...checked, exitStatus: 0 } : errorPageEnd(answer.errorPage);
+    return answer.errorPage === undefined
+      ? { ...checked, exitStatus: 0 }
+      : errorPageEnd(answer.errorPage);
   }
 
   let browser: LoginBrowser;
@@ -174,7 +176,9 @@ async function runTarget(
   if (outcome.kind === 'mismatch') {
     return { ...checked, end: { launchState: 'error', message: outcome.message }, exitStatus: 1 };
   }
-  return outcome.kind === 'notLoaded' ? errorPageEnd(outcome.reason) : { ...checked, exitStatus: 0 };
+  return outcome.kind === 'notLoaded'
+    ? errorPageEnd(outcome.reason)
+    : { ...checked, exitStatus: 0 };
 }
 
 /** The first certificate refused on the way, read once more to be shown. */

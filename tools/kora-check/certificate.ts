@@ -1,6 +1,7 @@
+import { createHash, X509Certificate } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { isIP, type Socket } from 'node:net';
-import { connect as tlsConnect, type PeerCertificate } from 'node:tls';
+import { checkServerIdentity, connect as tlsConnect, type PeerCertificate } from 'node:tls';
 
 /** What a site's certificate says, and why this computer refused it. */
 export type CertificateFacts = {
@@ -62,31 +63,31 @@ export function reasonInWords(code: string, host: string, validTo: string): stri
   }
 }
 
-export type ProbeRoute = { proxy?: string };
+export type ProbeRoute = { proxy?: string; ca?: readonly string[] };
+
+type Peer = { certificate: PeerCertificate; authorized: boolean; host: string };
 
 const probeLimitMs = 10_000;
 
 /**
- * Connects once more to the site, by the same route, accepting any certificate
- * so that it can be read; nothing is sent over the connection.
+ * Connects once more to the site, by the same route, taking any certificate so
+ * that it can be read, and telling whether `ca` (or Node's own) verifies it;
+ * nothing is sent over the connection.
  */
-export async function readCertificate(
-  address: string,
-  code: string,
-  route: ProbeRoute,
-): Promise<CertificateFacts | undefined> {
+async function peerOf(address: string, route: ProbeRoute): Promise<Peer | undefined> {
   const url = new URL(address);
   const host = url.hostname.replace(/^\[|\]$/g, '');
   const port = Number(url.port) || 443;
-  const peer = await withLimit<PeerCertificate>(probeLimitMs, (settle) => {
+  const peer = await withLimit<Peer>(probeLimitMs, (settle) => {
     const secure = (socket?: Socket) => {
       const tls = tlsConnect({
         ...(socket === undefined ? { host, port } : { socket }),
         ...(isIP(host) === 0 ? { servername: host } : {}),
+        ...(route.ca === undefined ? {} : { ca: [...route.ca] }),
         rejectUnauthorized: false,
       });
       tls.once('secureConnect', () => {
-        settle(tls.getPeerCertificate());
+        settle({ certificate: tls.getPeerCertificate(), authorized: tls.authorized, host });
         tls.destroy();
       });
       tls.once('error', () => settle(undefined));
@@ -108,18 +109,46 @@ export async function readCertificate(
     tunnel.end();
     return tunnel;
   });
-  if (peer === undefined || Object.keys(peer).length === 0) return undefined;
-  const validTo = dateOf(peer.valid_to);
+  return peer === undefined || Object.keys(peer.certificate).length === 0 ? undefined : peer;
+}
+
+/** The certificate a site presented, read again after a request failed on `code`. */
+export async function readCertificate(
+  address: string,
+  code: string,
+  route: ProbeRoute,
+): Promise<CertificateFacts | undefined> {
+  const peer = await peerOf(address, route);
+  if (peer === undefined) return undefined;
+  const { certificate } = peer;
+  const validTo = dateOf(certificate.valid_to);
   return {
-    address: url.origin,
-    subject: distinguishedName(peer.subject),
-    names: peer.subjectaltname ?? '',
-    issuer: distinguishedName(peer.issuer),
-    validFrom: dateOf(peer.valid_from),
+    address: new URL(address).origin,
+    subject: distinguishedName(certificate.subject),
+    names: certificate.subjectaltname ?? '',
+    issuer: distinguishedName(certificate.issuer),
+    validFrom: dateOf(certificate.valid_from),
     validTo,
-    reason: reasonInWords(code, host, validTo),
+    reason: reasonInWords(code, peer.host, validTo),
     code,
   };
+}
+
+/**
+ * The key of the site's certificate, in Chromium's form (base64 of the SHA-256
+ * of its SubjectPublicKeyInfo), when `ca` verifies the certificate for its
+ * name; none otherwise.
+ */
+export async function verifiedKey(address: string, route: ProbeRoute): Promise<string | undefined> {
+  if (new URL(address).protocol !== 'https:') return undefined;
+  const peer = await peerOf(address, route);
+  if (peer === undefined || !peer.authorized) return undefined;
+  if (checkServerIdentity(peer.host, peer.certificate) !== undefined) return undefined;
+  const key = new X509Certificate(peer.certificate.raw).publicKey.export({
+    type: 'spki',
+    format: 'der',
+  });
+  return createHash('sha256').update(key).digest('base64');
 }
 
 function withLimit<T>(

@@ -2,11 +2,12 @@ import { startupLimits } from '../../src/connection/limits';
 import { failureText } from '../../src/platform/failures';
 import { createFetchHttpClient } from '../../src/platform/http/client';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
+import { verifiedKey } from './certificate';
 import { timed } from './deviceCheck';
 import { recordingFetch } from './exchanges';
 import { reportLines, runLines } from './format';
 import { InputError } from './inputError';
-import { type LoginBrowser, openLoginBrowser } from './loginCheck';
+import { type BrowserRoute, type LoginBrowser, openLoginBrowser } from './loginCheck';
 import { type Options, parseOptions, usage } from './options';
 import { type NetworkRoute, openRoute } from './route';
 import {
@@ -46,16 +47,19 @@ export async function runKoraCheck(
       io.out(usage + '\n');
       return 0;
     }
-    route = openRoute({
+    const opened = openRoute({
       ...(parsed.proxy === undefined ? {} : { proxy: parsed.proxy }),
       ...(parsed.caFile === undefined ? {} : { caFile: parsed.caFile }),
     });
+    route = opened;
     const context: CheckContext = {
-      session: sessions(route, seams.http),
+      session: sessions(opened, seams.http),
       limits: { ...startupLimits, ...seams.limits },
-      route,
+      route: opened,
       ...(parsed.storedDate === undefined ? {} : { storedDate: parsed.storedDate }),
-      ...(parsed.login ? { loginBrowser: () => (browser ??= openLoginBrowser()) } : {}),
+      ...(parsed.login
+        ? { loginBrowser: () => (browser ??= openLoginBrowser(browserRoute(opened))) }
+        : {}),
     };
     return await run(parsed, context, io);
   } catch (error) {
@@ -98,6 +102,24 @@ async function run(options: Options, context: CheckContext, io: CommandIo): Prom
       : lines([...runLines(facts), ...summaryLines(reports, badLines, io.columns)]),
   );
   return exitStatus;
+}
+
+function browserRoute(route: NetworkRoute): BrowserRoute {
+  const { authorities } = route;
+  return {
+    ...(route.browserProxy === undefined ? {} : { proxy: route.browserProxy }),
+    ...(authorities === undefined
+      ? {}
+      : {
+          verifiedKey: (loginUrl: string) => {
+            const proxy = route.proxyFor(loginUrl)?.url;
+            return verifiedKey(loginUrl, {
+              ca: authorities,
+              ...(proxy === undefined ? {} : { proxy }),
+            });
+          },
+        }),
+  };
 }
 
 function sessions(route: NetworkRoute, http: HttpClient | undefined): () => Session {

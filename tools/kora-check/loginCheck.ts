@@ -12,6 +12,7 @@ import {
 import { launchChromium } from '../chromium';
 import { type Step, timed } from './deviceCheck';
 import { statusPage } from './loginAnswer';
+import type { BrowserProxy } from './route';
 
 // A device's web view gives a page as long as it takes; a check has to stop somewhere.
 const pageLoadLimitMs = 30_000;
@@ -38,25 +39,48 @@ export type LoginBrowser = {
 /** Thrown when no headless Chromium can be started. */
 export class NoChromium extends Error {}
 
-export async function openLoginBrowser(): Promise<LoginBrowser> {
-  let browser: Browser;
-  try {
-    browser = await launchChromium();
-  } catch (error) {
-    throw new NoChromium(
-      `--login needs a headless Chromium, and none could be started: ${firstLine(failureText(error))}`,
-    );
-  }
+/** How the browser reaches the login page: the check's proxy, and with --ca the keys it verified. */
+export type BrowserRoute = {
+  proxy?: BrowserProxy;
+  /**
+   * With --ca: the key of the login page's certificate once this computer has
+   * verified it against the clinic's authority, for Chromium to accept as a
+   * device that trusts that authority would.
+   */
+  verifiedKey?: (loginUrl: string) => Promise<string | undefined>;
+};
+
+export async function openLoginBrowser(route: BrowserRoute = {}): Promise<LoginBrowser> {
+  const launch = async (keys: readonly string[]): Promise<Browser> => {
+    try {
+      return await launchChromium(
+        keys.length === 0 ? [] : [`--ignore-certificate-errors-spki-list=${keys.join(',')}`],
+        route.proxy === undefined ? {} : { proxy: route.proxy },
+      );
+    } catch (error) {
+      throw new NoChromium(
+        `--login needs a headless Chromium, and none could be started: ${firstLine(failureText(error))} (KORA_CHROMIUM names a Chromium or Chrome to use)`,
+      );
+    }
+  };
+  const { verifiedKey } = route;
+  // Chromium takes the keys when it starts: with --ca, each page gets a browser of its own.
+  const shared = verifiedKey === undefined ? await launch([]) : undefined;
   return {
     check: async (loginUrl, backEndVersion) => {
+      const key = await verifiedKey?.(loginUrl);
+      const browser = shared ?? (await launch(key === undefined ? [] : [key]));
       const context = await browser.newContext();
       try {
         return await checkLoginPage(await context.newPage(), loginUrl, backEndVersion);
       } finally {
         await context.close();
+        if (browser !== shared) await browser.close();
       }
     },
-    close: () => browser.close(),
+    close: async () => {
+      await shared?.close();
+    },
   };
 }
 

@@ -17,6 +17,35 @@ export type RouteOptions = {
 
 export type Proxy = { url: string; source: string };
 
+export type BrowserProxy = { server: string; bypass: string; username?: string; password?: string };
+
+/**
+ * One proxy for the browser, the HTTPS one where both are set (a login page is
+ * HTTPS on a clinic's network). Playwright proxies loopback addresses too unless
+ * the bypass list names one, as undici does.
+ */
+export function browserProxyOf(options: RouteOptions): BrowserProxy | undefined {
+  const settings = proxySettings(options);
+  const proxy = settings.https ?? settings.http;
+  if (proxy === undefined) return undefined;
+  const url = new URL(proxy.url);
+  const bypass = settings.noProxy
+    .split(/[,\s]/)
+    .filter(Boolean)
+    .flatMap((entry) => {
+      if (entry === '*') return ['*'];
+      const name = entry.replace(/^\*?\./, '');
+      return [name, `*.${name}`];
+    })
+    .join(',');
+  return {
+    server: `${url.protocol}//${url.host}`,
+    bypass,
+    ...(url.username === '' ? {} : { username: decodeURIComponent(url.username) }),
+    ...(url.password === '' ? {} : { password: decodeURIComponent(url.password) }),
+  };
+}
+
 export type NetworkRoute = {
   /** Node's fetch through the route, naming the tool in its User-Agent. */
   fetch: FetchLike;
@@ -26,8 +55,10 @@ export type NetworkRoute = {
   routeTo(address: string): string;
   /** The authorities this computer trusts for the check, in words. */
   trust: string;
-  /** The authorities beyond Node's own, in PEM: for the browser of --login too. */
-  extraAuthorities: string[];
+  /** With --ca: every authority the requests trust, in PEM, for the browser of --login too. */
+  authorities?: string[];
+  /** The proxy for the browser of --login, in Playwright's form. */
+  browserProxy?: BrowserProxy;
   close(): Promise<void>;
 };
 
@@ -156,12 +187,14 @@ export function openRoute(options: RouteOptions): NetworkRoute {
     if (proxy !== undefined) return `via proxy ${withoutPassword(proxy.url)} (${proxy.source})`;
     return anyProxy ? 'direct, as NO_PROXY says' : 'direct: no proxy is set';
   };
+  const browserProxy = browserProxyOf(options);
   return {
     fetch,
     proxyFor,
     routeTo,
     trust: trustParts.join(' + '),
-    extraAuthorities,
+    ...('ca' in tls ? { authorities: tls.ca } : {}),
+    ...(browserProxy === undefined ? {} : { browserProxy }),
     close: async () => {
       await Promise.all([direct, ...proxies.values()].map((agent) => agent.close()));
     },

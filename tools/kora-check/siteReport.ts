@@ -10,7 +10,7 @@ import {
 } from './deviceCheck';
 import type { Exchange } from './exchanges';
 import { askLoginPage, errorPageText } from './loginAnswer';
-import { type LoginBrowser, NoChromium } from './loginCheck';
+import { type LoginBrowser, type LoginCheck, NoChromium } from './loginCheck';
 import type { Target } from './options';
 import { NoCodeInImage, readCodeFromImage } from './qrImage';
 import { toolVersion } from './version';
@@ -163,14 +163,14 @@ async function runTarget(
       : errorPageEnd(answer.errorPage);
   }
 
-  let browser: LoginBrowser;
+  let login: LoginCheck;
   try {
-    browser = await context.loginBrowser();
+    const browser = await context.loginBrowser();
+    login = await browser.check(end.loginUrl, device.backEndVersion ?? '');
   } catch (error) {
     if (!(error instanceof NoChromium)) throw error;
     return { ...checked, loginNotChecked: error.message, exitStatus: 2 };
   }
-  const login = await browser.check(end.loginUrl, device.backEndVersion ?? '');
   steps.push(login.step);
   const { outcome } = login;
   if (outcome.kind === 'mismatch') {

@@ -3,24 +3,46 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
-// The layers of src, bottom to top. A layer imports only from layers below it;
-// the steps (connection, session) and storage know nothing of the page, and the
-// screens reach the steps and storage only through the page's view and actions.
-const layer = (name) => `./src/${name}`;
-const importZones = [
-  {
-    target: layer('platform'),
-    from: ['storage', 'connection', 'session', 'page', 'screens', 'app'].map(layer),
-  },
-  {
-    target: layer('storage'),
-    from: ['connection', 'session', 'page', 'screens', 'app'].map(layer),
-  },
-  { target: layer('connection'), from: ['session', 'page', 'screens', 'app'].map(layer) },
-  { target: layer('session'), from: ['connection', 'page', 'screens', 'app'].map(layer) },
-  { target: layer('page'), from: ['screens', 'app'].map(layer) },
-  { target: layer('screens'), from: ['connection', 'session', 'storage', 'app'].map(layer) },
-].map((zone) => ({ ...zone, message: 'Imports point down the layers of src only.' }));
+// The layers of src, bottom to top; each imports only from the layers before
+// it. Layers on one row know nothing of each other: the steps (connection,
+// session) and storage know nothing of the page, and the screens reach the
+// steps and storage only through the page's view and actions. Nothing in src
+// imports the test helpers or the tools.
+const layers = [
+  ['platform'],
+  ['storage'],
+  ['connection', 'session'],
+  ['page'],
+  ['screens'],
+  ['app'],
+];
+const reachedFromScreens = new Set(['platform', 'page']);
+const src = (name) => `./src/${name}`;
+const importZones = layers
+  .flatMap((row, level) =>
+    row.map((name) => {
+      const above = layers.slice(level + 1).flat();
+      const beside = row.filter((other) => other !== name);
+      const skipped =
+        name === 'screens'
+          ? layers
+              .slice(0, level)
+              .flat()
+              .filter((n) => !reachedFromScreens.has(n))
+          : [];
+      return {
+        target: src(name),
+        from: [...above, ...beside, ...skipped].map(src),
+        message: 'Imports point down the layers of src only.',
+      };
+    }),
+  )
+  .filter((zone) => zone.from.length > 0);
+const appOnlyZone = {
+  target: './src',
+  from: ['./test-utils', './tools'],
+  message: 'The app does not import test helpers or tools.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -43,6 +65,13 @@ module.exports = defineConfig([
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       'import/no-restricted-paths': ['error', { zones: importZones }],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...importZones, appOnlyZone] }],
     },
   },
   {

@@ -2,11 +2,12 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { _KoraMobilePageState, storageFileName } from '../src/page/KoraMobilePageState';
+import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
 import type { RequestLimits } from '../src/platform/http/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { EmbeddedWebViewController } from '../src/platform/webview/webViewController';
+import { storageFileName } from '../src/storage/storageFileName';
 import { FakeClipboard } from './fakeClipboard';
 import { createNodeDocumentsService } from './nodeDocuments';
 import { realHttpClient } from './testPage';

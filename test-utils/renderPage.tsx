@@ -34,7 +34,7 @@ const noKeyboard = () => 0;
 export async function renderPage(setup: PageSetup = {}) {
   const { page, requests, touched, clipboard, webViews } = offlinePage();
   page._errorMessage = setup.errorMessage ?? page._errorMessage;
-  page._rebuild(() => {
+  page.rebuild(() => {
     page._launchState = setup.launchState ?? page._launchState;
     page._loginStatus = setup.loginStatus ?? page._loginStatus;
     page._statusText = setup.statusText ?? page._statusText;
@@ -92,7 +92,7 @@ export async function press(element: TestElement): Promise<void> {
 }
 
 export async function rebuild(page: _KoraMobilePageState, change: () => void): Promise<void> {
-  page._rebuild(change);
+  page.rebuild(change);
   await settle();
 }
 

@@ -5,11 +5,12 @@ import * as path from 'node:path';
 
 import { startupLimits } from '../src/connection/limits';
 import { fieldSeparator } from '../src/connection/provisioningCode';
-import { _KoraMobilePageState, storageFileName } from '../src/page/KoraMobilePageState';
+import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
 import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, RequestLimits } from '../src/platform/http/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
+import { storageFileName } from '../src/storage/storageFileName';
 import { FakeClipboard } from './fakeClipboard';
 import { FakeWebView } from './fakeWebView';
 import {

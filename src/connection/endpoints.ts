@@ -10,6 +10,7 @@ import type {
 import { decodeUtf8Strict } from '../platform/text/utf8';
 import { jsonKind, type JsonObject, parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
+import type { StepFailure } from './stepFailure';
 
 export type EndpointInputs = {
   siteUrl: string;
@@ -24,7 +25,7 @@ export type EndpointInputs = {
  */
 export type EndpointsOutcome =
   | { kind: 'found'; address: string; status: number; restOpenUrl: string }
-  | { kind: 'failed'; address: string; status?: number; message: string; restOpenUrl?: string };
+  | (StepFailure & { address: string; restOpenUrl?: string });
 
 export function endpointsAddress(siteUrl: string): string {
   return siteUrl + '/endpoints.json';

@@ -1,12 +1,13 @@
 import { failureText } from '../platform/failures';
 import type { WebViewController } from '../platform/webview/types';
 import { type StartupRun, SupersededRun } from './startupRun';
+import type { StepFailure } from './stepFailure';
 
 export function loginPageAddress(siteUrl: string): string {
   return siteUrl + '/#/login';
 }
 
-export type LoginPageOutcome = { kind: 'requested' } | { kind: 'failed'; message: string };
+export type LoginPageOutcome = { kind: 'requested' } | StepFailure;
 
 /** Asks the main web view for the site's login page; its loading is not waited for. */
 export async function requestLoginPage({

@@ -4,6 +4,7 @@ import { type DeviceStorage, StoredValueNotText } from '../storage/DeviceStorage
 import { compareInstants, type DateTime, parseDateTime } from './dateTime';
 import { type JsonObject, lastSettingValue, parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
+import type { StepFailure } from './stepFailure';
 
 export const versionKey = 'KORAVersion';
 export const versionDateKey = 'VersionDate';
@@ -25,13 +26,7 @@ export function openSettingsAddress(restOpenUrl: string, settingKey: string): st
  */
 export type VersionOutcome =
   | { kind: 'found'; address: string; status: number; backEndVersion: string }
-  | {
-      kind: 'failed';
-      address: string;
-      status?: number;
-      message: string;
-      backEndVersion?: string;
-    };
+  | (StepFailure & { address: string; backEndVersion?: string });
 
 /** Reads the back end's version, which every finished login page is later checked against. */
 export async function queryBackEndVersion({

@@ -3,6 +3,7 @@ import type { HttpClient, RequestLimits } from '../platform/http/types';
 import type { DeviceStorage } from '../storage/DeviceStorage';
 import { parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
+import type { StepFailure } from './stepFailure';
 
 export type SiteAddressInputs = {
   storage: DeviceStorage;
@@ -55,7 +56,7 @@ export async function askDemoConfiguration({
   return url;
 }
 
-export type SaveOutcome = { kind: 'saved' } | { kind: 'failed'; message: string };
+export type SaveOutcome = { kind: 'saved' } | StepFailure;
 
 /**
  * Saves the site address that passed both checks. A run superseded while the

@@ -63,11 +63,11 @@ describe('page rebuild request', () => {
     const rebuilds: PageView[] = [];
     page.subscribe(() => rebuilds.push(page.getSnapshot()));
 
-    page._rebuild(() => {
+    page.rebuild(() => {
       page._statusText = 'Fetching Endpoints';
     });
     expect(page._statusText).toBe('Fetching Endpoints');
-    page._rebuild(() => {
+    page.rebuild(() => {
       page._launchState = 'error';
     });
     expect(rebuilds).toEqual([]);
@@ -79,7 +79,7 @@ describe('page rebuild request', () => {
     expect(before).toMatchObject({ statusText: 'Starting', launchState: 'initialStart' });
     expect(Object.isFrozen(rebuilds[0])).toBe(true);
 
-    page._rebuild(() => {
+    page.rebuild(() => {
       page._launchState = 'warnQr';
     });
     await nextTurn();
@@ -95,7 +95,7 @@ describe('page rebuild request', () => {
     const unsubscribe = page.subscribe(listener);
     unsubscribe();
 
-    page._rebuild(() => {
+    page.rebuild(() => {
       page._launchState = 'warnQr';
     });
     await nextTurn();

@@ -1,22 +1,22 @@
-import { formatDateTime } from '../connection/dateTime';
-import { discoverEndpoints } from '../connection/endpoints';
+import type { EndpointsOutcome } from '../connection/endpoints';
 import { startupLimits } from '../connection/limits';
-import { requestLoginPage } from '../connection/loginPage';
-import {
-  cacheActionFor,
-  queryBackEndVersion,
-  queryVersionDate,
-  readStoredVersionDate,
-} from '../connection/openSettings';
+import type { VersionOutcome } from '../connection/openSettings';
 import { readProvisioningCode, siteAddressOf } from '../connection/provisioningCode';
-import { resolveSiteAddress, saveSiteAddress } from '../connection/siteAddress';
+import type { SiteAddressOutcome } from '../connection/siteAddress';
 import { StartupRun, SupersededRun, unexpectedFailureMessage } from '../connection/startupRun';
+import {
+  runStartupSequence,
+  type StartupInputs,
+  type StartupObserver,
+} from '../connection/startupSequence';
+import type { StepFailure } from '../connection/stepFailure';
 import { ignoreFailure } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
 import { DeviceStorage } from '../storage/DeviceStorage';
+import { storageFileName } from '../storage/storageFileName';
 import { openPolicyWebView } from './dialogActions';
 import { showsFloatingRow } from './pageRules';
 import type {
@@ -30,14 +30,12 @@ import type {
   PreparedButton,
 } from './types';
 
-export const storageFileName = 'kora_mobile.json';
-
 type Listener = () => void;
 
 /**
- * All runtime state of the app, created once and never disposed. Each step of
- * the start-up is a function of its own inputs; this class runs them in order
- * and applies their outcomes to its fields. The React page draws the view it
+ * All runtime state of the app, created once and never disposed. The start-up
+ * sequence runs the steps with the inputs this class gives it; this class
+ * applies their outcomes to its fields as they come. The React page draws the view it
  * publishes after every rebuild request.
  */
 export class _KoraMobilePageState implements PageModel {
@@ -53,16 +51,16 @@ export class _KoraMobilePageState implements PageModel {
   readonly _scanButton: PreparedButton;
   _loginStatus: LoginStatus;
 
-  readonly _services: PageServices;
+  readonly services: PageServices;
   readonly actions: PageActions;
-  private _currentRun: StartupRun | undefined;
-  private _view: PageView;
-  private _rebuildScheduled = false;
-  private _shown = false;
-  private readonly _listeners = new Set<Listener>();
+  private currentRun: StartupRun | undefined;
+  private view: PageView;
+  private rebuildScheduled = false;
+  private shown = false;
+  private readonly listeners = new Set<Listener>();
 
   constructor(services: PageServices) {
-    this._services = services;
+    this.services = services;
     this._launchState = 'initialStart';
     this._statusText = 'Starting';
     this._siteUrl = '';
@@ -97,30 +95,30 @@ export class _KoraMobilePageState implements PageModel {
         close();
       },
       copyMessage: () => this.copyMessage(),
-      openPolicyWebView: () => openPolicyWebView(this._services),
-      scanDetected: (controller, event) => void this._handleDetection(controller, event),
+      openPolicyWebView: () => openPolicyWebView(this.services),
+      onDetection: (controller, event) => void this._handleDetection(controller, event),
     });
-    this._view = this._buildView();
+    this.view = this.buildView();
   }
 
   get requestLimits(): RequestLimits {
-    return { ...startupLimits, ...this._services.limits };
+    return { ...startupLimits, ...this.services.limits };
   }
 
   // Page rebuild request: the change is applied at once; all requests made in
   // one turn of the event loop lead to a single new view and notification.
-  _rebuild(change: () => void): void {
+  rebuild(change: () => void): void {
     change();
-    if (this._rebuildScheduled) return;
-    this._rebuildScheduled = true;
+    if (this.rebuildScheduled) return;
+    this.rebuildScheduled = true;
     queueMicrotask(() => {
-      this._rebuildScheduled = false;
-      this._view = this._buildView();
-      for (const listener of [...this._listeners]) listener();
+      this.rebuildScheduled = false;
+      this.view = this.buildView();
+      for (const listener of [...this.listeners]) listener();
     });
   }
 
-  private _buildView(): PageView {
+  private buildView(): PageView {
     return Object.freeze({
       launchState: this._launchState,
       statusText: this._statusText,
@@ -133,29 +131,29 @@ export class _KoraMobilePageState implements PageModel {
   }
 
   subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): PageView => this._view;
+  getSnapshot = (): PageView => this.view;
 
   onFirstShown(): void {
-    if (this._shown) return;
-    this._shown = true;
+    if (this.shown) return;
+    this.shown = true;
     void this._initScreen();
   }
 
   /** Opening the scanner supersedes any start-up run still waiting. */
   openScanner(): void {
-    this._currentRun = undefined;
-    this._rebuild(() => {
+    this.currentRun = undefined;
+    this.rebuild(() => {
       this._launchState = 'getUrlQr';
     });
   }
 
-  _startRun(): StartupRun {
-    const run: StartupRun = new StartupRun(() => this._currentRun === run);
-    this._currentRun = run;
+  startRun(): StartupRun {
+    const run: StartupRun = new StartupRun(() => this.currentRun === run);
+    this.currentRun = run;
     return run;
   }
 
@@ -166,11 +164,11 @@ export class _KoraMobilePageState implements PageModel {
    * a trace.
    */
   async _initScreen(): Promise<void> {
-    const run = this._startRun();
+    const run = this.startRun();
     try {
-      const end = await this._connect(run);
+      const end = await this.connect(run);
       run.ensureCurrent();
-      this._rebuild(() => {
+      this.rebuild(() => {
         this._launchState = end;
       });
     } catch (error) {
@@ -178,110 +176,94 @@ export class _KoraMobilePageState implements PageModel {
       // Every known failure is handled by its step; anything else still ends on
       // the error screen rather than leaving the user on the loading screen.
       this._errorMessage = unexpectedFailureMessage(this._siteUrl, error);
-      this._rebuild(() => {
+      this.rebuild(() => {
         this._launchState = 'error';
       });
     }
   }
 
-  private async _connect(run: StartupRun): Promise<LaunchState> {
-    if (!this._siteUrlFromQr && !(await run.wait(this._loadKoraUrl(run)))) return 'warnQr';
-    if (!(await run.wait(this._endpointsFound(run)))) return 'error';
-    if (!(await run.wait(this._getVersionData(run)))) return 'error';
-    this._siteUrlFromQr = false;
-
-    const saved = await saveSiteAddress({ storage: this._storage, siteUrl: this._siteUrl, run });
-    if (saved.kind === 'failed') {
-      this._errorMessage = saved.message;
-      return 'error';
-    }
-
-    await run.wait(this._flushCache(run));
-
-    const login = await requestLoginPage({
-      webView: this._webController,
-      siteUrl: this._siteUrl,
-      run,
-    });
-    if (login.kind === 'failed') {
-      this._errorMessage = login.message;
-      return 'error';
-    }
-    return 'launchSite';
+  private connect(run: StartupRun): Promise<LaunchState> {
+    return runStartupSequence(this.startupInputs(run), this.startupObserver);
   }
 
-  /** False means the device knows no site and must be provisioned. */
-  async _loadKoraUrl(run: StartupRun): Promise<boolean> {
-    const outcome = await resolveSiteAddress({
+  startupInputs(run: StartupRun): StartupInputs {
+    return {
+      site: this._siteUrlFromQr
+        ? { kind: 'accepted', siteUrl: this._siteUrl }
+        : { kind: 'resolve' },
       storage: this._storage,
-      http: this._services.http,
-      demoConfigUrl: this._services.settings.demoConfigUrl,
+      http: this.services.http,
+      demoConfigUrl: this.services.settings.demoConfigUrl,
       limits: this.requestLimits,
+      webView: this._webController,
       run,
-    });
+    };
+  }
+
+  /** Applies each step's outcome to the page's fields as the start-up reports it. */
+  readonly startupObserver: StartupObserver = {
+    started: (step) => {
+      if (step === 'endpoints') this.fetchingEndpoints();
+    },
+    ended: (report) => {
+      switch (report.step) {
+        case 'siteAddress':
+          this._loadKoraUrl(report.outcome);
+          return;
+        case 'endpoints':
+          this._endpointsFound(report.outcome);
+          return;
+        case 'version':
+          if (this._getVersionData(report.outcome)) this._siteUrlFromQr = false;
+          return;
+        case 'save':
+        case 'loginPage':
+          if (report.outcome.kind === 'failed') this.showFailure(report.outcome);
+          return;
+        case 'versionDate':
+        case 'webCache':
+          // Whatever goes wrong with the web application's date, the start-up
+          // goes on as if the cache were fresh.
+          return;
+      }
+    },
+  };
+
+  /** False means the device knows no site and must be provisioned. */
+  _loadKoraUrl(outcome: SiteAddressOutcome): boolean {
     this._siteUrl = outcome.kind === 'found' ? outcome.siteUrl : '';
     return outcome.kind === 'found';
   }
 
-  async _endpointsFound(run: StartupRun): Promise<boolean> {
-    this._rebuild(() => {
+  fetchingEndpoints(): void {
+    this.rebuild(() => {
       this._statusText = 'Fetching Endpoints';
     });
-    const outcome = await discoverEndpoints({
-      siteUrl: this._siteUrl,
-      http: this._services.http,
-      limits: this.requestLimits,
-      run,
-    });
+  }
+
+  _endpointsFound(outcome: EndpointsOutcome): boolean {
     if (outcome.kind === 'found') {
       this._restOpenUrl = outcome.restOpenUrl;
       return true;
     }
     if (outcome.restOpenUrl !== undefined) this._restOpenUrl = outcome.restOpenUrl;
-    this._errorMessage = outcome.message;
+    this.showFailure(outcome);
     return false;
   }
 
-  async _getVersionData(run: StartupRun): Promise<boolean> {
-    const outcome = await queryBackEndVersion({
-      restOpenUrl: this._restOpenUrl,
-      http: this._services.http,
-      limits: this.requestLimits,
-      run,
-    });
+  _getVersionData(outcome: VersionOutcome): boolean {
     if (outcome.kind === 'found') {
       this._backEndVersion = outcome.backEndVersion;
       return true;
     }
     if (outcome.backEndVersion !== undefined) this._backEndVersion = outcome.backEndVersion;
-    this._errorMessage = outcome.message;
+    this.showFailure(outcome);
     return false;
   }
 
-  /**
-   * Clears the main web view's cache when the site has published its web
-   * application later than the date seen before. Whatever goes wrong, the
-   * start-up goes on as if the cache were fresh.
-   */
-  async _flushCache(run: StartupRun): Promise<void> {
-    const outcome = await queryVersionDate({
-      restOpenUrl: this._restOpenUrl,
-      http: this._services.http,
-      limits: this.requestLimits,
-      run,
-    });
-    if (outcome.kind !== 'published') return;
-    try {
-      const stored = await readStoredVersionDate(this._storage, run);
-      const action = cacheActionFor(outcome.published, stored);
-      if (action === 'keep') return;
-      // The clearing is left to run; the login page is requested after this request.
-      if (action === 'clearAndStore') void this._webController.clearCache().catch(ignoreFailure);
-      const date = formatDateTime(outcome.published);
-      await run.wait(this._storage.setValue('versionDate', date, () => !run.superseded));
-    } catch (error) {
-      if (error instanceof SupersededRun) throw error;
-    }
+  // The error screen itself comes with the run's end.
+  private showFailure(failure: StepFailure): void {
+    this._errorMessage = failure.message;
   }
 
   /**
@@ -291,7 +273,7 @@ export class _KoraMobilePageState implements PageModel {
    */
   async _koraSiteLoaded(address: string): Promise<void> {
     if (!isLoginPage(address)) {
-      this._rebuild(() => {
+      this.rebuild(() => {
         this._loginStatus = 'loggedIn';
       });
       return;
@@ -304,12 +286,12 @@ export class _KoraMobilePageState implements PageModel {
       read.kind === 'read' ? compareVersions(read.mobileVersion, this._backEndVersion) : undefined;
     if (comparison?.kind === 'mismatch') {
       this._errorMessage = comparison.message;
-      this._rebuild(() => {
+      this.rebuild(() => {
         this._launchState = 'error';
       });
       return;
     }
-    this._rebuild(() => {
+    this.rebuild(() => {
       this._loginStatus = 'initial';
     });
   }
@@ -327,7 +309,7 @@ export class _KoraMobilePageState implements PageModel {
     const code = readProvisioningCode(first.text ?? '');
     if (code.kind === 'invalid') {
       this._errorMessage = code.message;
-      this._rebuild(() => {
+      this.rebuild(() => {
         this._launchState = 'error';
       });
       return Promise.resolve();
@@ -335,7 +317,7 @@ export class _KoraMobilePageState implements PageModel {
 
     this._fixKoraUrl(code.siteField);
     void this._webController.clearCache().catch(ignoreFailure);
-    this._rebuild(() => {
+    this.rebuild(() => {
       this._launchState = 'initialStart';
     });
     return this._initScreen();
@@ -355,6 +337,6 @@ export class _KoraMobilePageState implements PageModel {
   }
 
   copyMessage(): void {
-    void this._services.clipboard.setText(this._errorMessage).catch(ignoreFailure);
+    void this.services.clipboard.setText(this._errorMessage).catch(ignoreFailure);
   }
 }

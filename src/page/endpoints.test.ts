@@ -1,3 +1,4 @@
+import { endpointsFound } from '../../test-utils/pageSteps';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import {
   createTestPage,
@@ -27,7 +28,7 @@ async function discover(
   page._siteUrl = site().siteUrl('a');
   page._restOpenUrl = earlierRestOpenUrl;
   page._errorMessage = earlierMessage;
-  const result = await page._endpointsFound(page._startRun());
+  const result = await endpointsFound(page);
   return { page, result, address: `${site().siteUrl('a')}/endpoints.json` };
 }
 
@@ -102,7 +103,7 @@ describe('endpoint discovery outcomes', () => {
     const { page, nextRebuild, notifiedStates } = createTestPage();
     page._siteUrl = site().siteUrl('a');
     const rebuilt = nextRebuild();
-    const call = page._endpointsFound(page._startRun());
+    const call = endpointsFound(page);
     expect(page._statusText).toBe('Fetching Endpoints');
     await rebuilt;
     expect(await call).toBe(false);
@@ -122,7 +123,7 @@ describe('addresses the client refuses or cannot reach', () => {
     page._siteUrl = siteUrl;
     page._restOpenUrl = earlierRestOpenUrl;
     const expected = await dedicatedFailureText(`${siteUrl}/endpoints.json`);
-    expect(await page._endpointsFound(page._startRun())).toBe(false);
+    expect(await endpointsFound(page)).toBe(false);
     expect(page._errorMessage).toBe(`Endpoint http error ${expected}`);
     expect(page._restOpenUrl).toBe(earlierRestOpenUrl);
   });
@@ -132,7 +133,7 @@ describe('addresses the client refuses or cannot reach', () => {
     const { page } = createTestPage();
     page._siteUrl = `${origin}/clinics/a`;
     const expected = await dedicatedFailureText(`${origin}/clinics/a/endpoints.json`);
-    expect(await page._endpointsFound(page._startRun())).toBe(false);
+    expect(await endpointsFound(page)).toBe(false);
     expect(page._errorMessage).toBe(`Endpoint http error ${expected}`);
   });
 
@@ -141,7 +142,7 @@ describe('addresses the client refuses or cannot reach', () => {
     const { page } = createTestPage();
     page._siteUrl = `${site().siteUrl('a')}/`;
     const requestPaths = requestPathsFromNow();
-    expect(await page._endpointsFound(page._startRun())).toBe(false);
+    expect(await endpointsFound(page)).toBe(false);
     expect(requestPaths()).toEqual(['/clinics/a//endpoints.json']);
     expect(page._errorMessage).toBe(
       `Unable to download ${site().siteUrl('a')}//endpoints.json, status = 404`,
@@ -257,8 +258,8 @@ describe('the dedicated client', () => {
       const { http, counts } = countingHttp();
       const { page } = createTestPage({ http, limits: { headMs: 150 } });
       page._siteUrl = site().siteUrl('a');
-      await page._endpointsFound(page._startRun());
-      await page._endpointsFound(page._startRun());
+      await endpointsFound(page);
+      await endpointsFound(page);
       expect(counts).toEqual({ created: 2, closed: 2, aborted: 2 * aborts });
     },
   );
@@ -272,7 +273,7 @@ describe('the dedicated client', () => {
     };
     const { page } = createTestPage({ http });
     page._siteUrl = 'http://127.0.0.1:9/clinics/a';
-    expect(await page._endpointsFound(page._startRun())).toBe(false);
+    expect(await endpointsFound(page)).toBe(false);
     expect(page._errorMessage).toBe('Endpoint http error no sockets left');
   });
 
@@ -280,7 +281,7 @@ describe('the dedicated client', () => {
     const { http, counts } = countingHttp();
     const { page } = createTestPage({ http });
     page._siteUrl = '';
-    expect(await page._endpointsFound(page._startRun())).toBe(false);
+    expect(await endpointsFound(page)).toBe(false);
     expect(counts).toEqual({ created: 1, closed: 1, aborted: 0 });
   });
 });

@@ -207,7 +207,9 @@ describe('a stored date the app cannot read no longer switches the check off', (
 describe('a failure that no step expects', () => {
   test('still ends on the error screen with its text', async () => {
     const { page } = start({ sites: [{ id: 'a' }] });
-    jest.spyOn(page, '_getVersionData').mockRejectedValue(new Error('unexpected state'));
+    jest.spyOn(page, '_getVersionData').mockImplementation(() => {
+      throw new Error('unexpected state');
+    });
 
     await page._initScreen();
 

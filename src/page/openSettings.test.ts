@@ -1,3 +1,4 @@
+import { flushCache, getVersionData } from '../../test-utils/pageSteps';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import {
   createTestPage,
@@ -26,7 +27,7 @@ describe('back-end version query', () => {
     const { page } = pageFor(clinic);
     page._backEndVersion = 'earlier version';
     page._errorMessage = 'earlier message';
-    const result = await page._getVersionData(page._startRun());
+    const result = await getVersionData(page);
     return { page, result };
   }
 
@@ -139,9 +140,9 @@ describe('back-end version query', () => {
 
   test('a second query against a site without a version fails whatever the first found', async () => {
     const { page } = pageFor({ koraVersion: '6.0' });
-    expect(await page._getVersionData(page._startRun())).toBe(true);
+    expect(await getVersionData(page)).toBe(true);
     site().setScenario({ sites: [{ id: 'a', settings: [setting('Other', '1')] }] });
-    expect(await page._getVersionData(page._startRun())).toBe(false);
+    expect(await getVersionData(page)).toBe(false);
     expect(page._errorMessage).toBe(`Version data is missing from ${versionAddress()}`);
     expect(page._backEndVersion).toBe('');
   });
@@ -150,7 +151,7 @@ describe('back-end version query', () => {
     const { page } = pageFor({});
     page._restOpenUrl = `${restOpenUrl()}/`;
     const requestPaths = requestPathsFromNow();
-    expect(await page._getVersionData(page._startRun())).toBe(false);
+    expect(await getVersionData(page)).toBe(false);
     expect(requestPaths()).toEqual(['/clinics/a/rest/open//opensettings?key=KORAVersion']);
     expect(page._errorMessage).toBe(
       `Unable to retrieve ${restOpenUrl()}//opensettings?key=KORAVersion, status = 404`,
@@ -162,7 +163,7 @@ describe('back-end version query', () => {
     page._restOpenUrl = 'ftp://127.0.0.1/rest';
     const address = 'ftp://127.0.0.1/rest/opensettings?key=KORAVersion';
     const expected = await oneShotFailureText(address);
-    expect(await page._getVersionData(page._startRun())).toBe(false);
+    expect(await getVersionData(page)).toBe(false);
     expect(page._errorMessage).toBe(`Unable to retrieve ${address}, Exception ${expected}`);
   });
 });
@@ -191,7 +192,7 @@ describe('cache freshness check', () => {
       return clearCache();
     };
     const fileBefore = readStorageFile();
-    await page._flushCache(page._startRun());
+    await flushCache(page);
     return { ...testPage, fileBefore, fileAtClear };
   }
 
@@ -312,7 +313,7 @@ describe('cache freshness check', () => {
     const next = first.restart();
     next.page._restOpenUrl = restOpenUrl();
     const requestsBefore = site().requests.length;
-    await next.page._flushCache(next.page._startRun());
+    await flushCache(next.page);
     expect(site().requests.length).toBe(requestsBefore + 1);
     expect(next.webView.ops()).not.toContain('clearCache');
     expect(next.readStorageFile()).toBe(written);
@@ -418,9 +419,9 @@ describe('cache freshness check', () => {
   test('a request that fails in transport ends the check quietly', async () => {
     const { page, webView } = createTestPage();
     page._restOpenUrl = 'http://[::1';
-    await expect(page._flushCache(page._startRun())).resolves.toBeUndefined();
+    await expect(flushCache(page)).resolves.toBeUndefined();
     page._restOpenUrl = 'ftp://127.0.0.1/rest';
-    await expect(page._flushCache(page._startRun())).resolves.toBeUndefined();
+    await expect(flushCache(page)).resolves.toBeUndefined();
     expect(webView.ops()).not.toContain('clearCache');
     expect(page._errorMessage).toBe('');
   });

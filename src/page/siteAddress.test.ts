@@ -1,3 +1,4 @@
+import { loadKoraUrl } from '../../test-utils/pageSteps';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { createTestPage, unusedOrigin } from '../../test-utils/testPage';
 import { DEMO_CONFIG_PATH, type Scenario } from '../../tools/kora-site/server';
@@ -10,7 +11,7 @@ async function resolveWith(
 ) {
   const testPage = start({ ...scenario, sites: [] }, { storageFile });
   testPage.page._siteUrl = 'http://before.invalid/clinic';
-  const result = await testPage.page._loadKoraUrl(testPage.page._startRun());
+  const result = await loadKoraUrl(testPage.page);
   const demoRequestsMade = testPage.requestPaths().filter((p) => p === DEMO_CONFIG_PATH).length;
   return { ...testPage, result, demoRequestsMade };
 }
@@ -29,7 +30,7 @@ describe('site address resolution outcomes', () => {
       demoConfigUrl: `${await unusedOrigin()}${DEMO_CONFIG_PATH}`,
       storageFile: { siteUrl: 'http://saved.invalid/x' },
     });
-    expect(await page._loadKoraUrl(page._startRun())).toBe(true);
+    expect(await loadKoraUrl(page)).toBe(true);
     expect(page._siteUrl).toBe('http://saved.invalid/x');
   });
 

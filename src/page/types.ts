@@ -50,7 +50,7 @@ export type PageActions = {
   confirmReScan(close: () => void): void;
   copyMessage(): void;
   openPolicyWebView(): WebViewController;
-  scanDetected(controller: ScannerHandle, event: DetectionEvent): void;
+  onDetection(controller: ScannerHandle, event: DetectionEvent): void;
 };
 
 /** The page as the screens see it: a store of views, and its actions. */

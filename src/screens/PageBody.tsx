@@ -57,7 +57,7 @@ export function PageBody({
         />
       );
     case 'getUrlQr':
-      return <ScannerScreen onDetection={actions.scanDetected} scanRequests={scanRequests} />;
+      return <ScannerScreen onDetection={actions.onDetection} scanRequests={scanRequests} />;
     case 'error':
       return (
         <ErrorBody

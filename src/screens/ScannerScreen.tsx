@@ -22,7 +22,7 @@ const newRun = (serial: number): CameraRun => ({
  * access, since the old run can never recover; a working run is kept.
  */
 export function ScannerScreen({
-  onDetection: detected,
+  onDetection,
   scanRequests,
 }: {
   onDetection: (controller: ScannerHandle, event: DetectionEvent) => void;
@@ -39,9 +39,9 @@ export function ScannerScreen({
   }, [scanRequests]);
 
   const { controller } = run;
-  const onDetection = useCallback(
-    (event: DetectionEvent) => detected(controller, event),
-    [detected, controller],
+  const onControllerDetection = useCallback(
+    (event: DetectionEvent) => onDetection(controller, event),
+    [onDetection, controller],
   );
   const onFailed = useCallback(
     () =>
@@ -59,7 +59,7 @@ export function ScannerScreen({
       <ScannerView
         key={run.serial}
         controller={controller}
-        onDetection={onDetection}
+        onDetection={onControllerDetection}
         onFailed={onFailed}
         style={styles.scanner}
       />

@@ -29,16 +29,16 @@ export class DeviceStorage {
   _initialized = false;
   _storageFile: StoredFile | undefined;
 
-  private readonly _documents: DocumentsService;
-  private _pendingInit: Promise<void> | undefined;
+  private readonly documents: DocumentsService;
+  private pendingInit: Promise<void> | undefined;
 
   constructor(fileName: string, documents: DocumentsService) {
     this._fileName = fileName;
-    this._documents = documents;
+    this.documents = documents;
   }
 
   async getValue(key: string): Promise<string> {
-    if (!this._initialized) await this._firstUse();
+    if (!this._initialized) await this.firstUse();
     const valueText = this._values.get(key);
     if (valueText === undefined) return '';
     const value = textOfMember(valueText);
@@ -56,18 +56,18 @@ export class DeviceStorage {
     value: string,
     stillWanted: () => boolean = () => true,
   ): Promise<void> {
-    if (!this._initialized) await this._firstUse();
+    if (!this._initialized) await this.firstUse();
     if (!stillWanted()) return;
     this._values.set(key, memberText(value));
-    this._writeFile(this._ensureStorageFile());
+    this.writeFile(this.ensureStorageFile());
   }
 
   async _initClass(): Promise<void> {
-    const directory = await this._documents.documentsDirectoryPath();
-    const storageFile = this._documents.file(`${directory}/${this._fileName}`);
+    const directory = await this.documents.documentsDirectoryPath();
+    const storageFile = this.documents.file(`${directory}/${this._fileName}`);
     this._storageFile = storageFile;
     this._initialized = true;
-    const source = this._recoverInterruptedWrite(storageFile);
+    const source = this.recoverInterruptedWrite(storageFile);
     if (source.exists()) {
       this._values = parseStorageObject(decodeUtf8Strict(source.readBytes()));
     }
@@ -75,17 +75,17 @@ export class DeviceStorage {
 
   // An operation that starts while another is still waiting for the documents
   // directory joins that wait instead of reading the file a second time.
-  private _firstUse(): Promise<void> {
-    this._pendingInit ??= this._initClass().finally(() => {
-      this._pendingInit = undefined;
+  private firstUse(): Promise<void> {
+    this.pendingInit ??= this._initClass().finally(() => {
+      this.pendingInit = undefined;
     });
-    return this._pendingInit;
+    return this.pendingInit;
   }
 
   // The file is replaced by renaming a complete copy over it, so that a write
   // cut short leaves either the old or the new content, never a part of one.
-  private _writeFile(storageFile: StoredFile): void {
-    const temporaryFile = this._temporaryFileBeside(storageFile);
+  private writeFile(storageFile: StoredFile): void {
+    const temporaryFile = this.temporaryFileBeside(storageFile);
     const bytes = encodeUtf8(formatStorageObject(this._values));
     try {
       temporaryFile.writeBytes(bytes);
@@ -104,8 +104,8 @@ export class DeviceStorage {
   // a copy beside the file never replaced it and is stale. Neither a stale
   // copy that cannot be removed nor a copy that cannot be moved into place
   // hides any content: the next write replaces both. Gives the file to read.
-  private _recoverInterruptedWrite(storageFile: StoredFile): StoredFile {
-    const temporaryFile = this._temporaryFileBeside(storageFile);
+  private recoverInterruptedWrite(storageFile: StoredFile): StoredFile {
+    const temporaryFile = this.temporaryFileBeside(storageFile);
     if (!temporaryFile.exists()) return storageFile;
     if (storageFile.exists()) {
       removeQuietly(temporaryFile);
@@ -119,11 +119,11 @@ export class DeviceStorage {
     }
   }
 
-  private _temporaryFileBeside(storageFile: StoredFile): StoredFile {
-    return this._documents.file(storageFile.path + temporarySuffix);
+  private temporaryFileBeside(storageFile: StoredFile): StoredFile {
+    return this.documents.file(storageFile.path + temporarySuffix);
   }
 
-  private _ensureStorageFile(): StoredFile {
+  private ensureStorageFile(): StoredFile {
     if (this._storageFile === undefined) throw new Error('The storage file is not located yet');
     return this._storageFile;
   }

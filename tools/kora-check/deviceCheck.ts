@@ -1,22 +1,22 @@
 import { formatDateTime } from '../../src/connection/dateTime';
-import { discoverEndpoints } from '../../src/connection/endpoints';
-import { loginPageAddress, requestLoginPage } from '../../src/connection/loginPage';
-import {
-  type CacheAction,
-  cacheActionFor,
-  queryBackEndVersion,
-  queryVersionDate,
-  storedVersionDateOf,
-} from '../../src/connection/openSettings';
+import { loginPageAddress } from '../../src/connection/loginPage';
+import type { CacheAction } from '../../src/connection/openSettings';
 import { readProvisioningCode } from '../../src/connection/provisioningCode';
-import { resolveSiteAddress } from '../../src/connection/siteAddress';
 import { StartupRun, unexpectedFailureMessage } from '../../src/connection/startupRun';
-import { storageFileName } from '../../src/page/KoraMobilePageState';
+import {
+  runStartupSequence,
+  type SiteSource,
+  type StartupEnd,
+  type StartupObserver,
+  type StepReport,
+} from '../../src/connection/startupSequence';
+import type { StepFailure } from '../../src/connection/stepFailure';
 import { failureText } from '../../src/platform/failures';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { EmbeddedWebViewController } from '../../src/platform/webview/webViewController';
 import { DeviceStorage } from '../../src/storage/DeviceStorage';
-import { emptyDocuments } from './emptyDocuments';
+import { storageFileName } from '../../src/storage/storageFileName';
+import { memoryDocuments } from './memoryDocuments';
 import { type OneShotRecord, recordingHttp } from './recordingHttp';
 
 /** Where a device starts: a site address as after a scan, a code's text, or no saved site. */
@@ -82,56 +82,52 @@ export type CheckInputs = {
 const answerLength = 300;
 
 /**
- * Runs the start-up steps of a device in the app's order with the app's own
- * step functions, and says where the device would end. Nothing is saved: a
- * device would save the address after the version query, which a site cannot
- * make fail.
+ * Runs the start-up of a device with the app's own sequence, and says where
+ * the device would end. Nothing leaves the check: the device's storage is
+ * kept in memory, holding only the stored date given.
  */
 export async function checkDevice(start: CheckStart, inputs: CheckInputs): Promise<DeviceCheck> {
   const steps: Step[] = [];
-  const run = new StartupRun(() => true);
-  let siteUrl = '';
+  let site: SiteSource = { kind: 'resolve' };
+  if (start.kind === 'code') {
+    const { outcome, ms } = await timed(async () => readProvisioningCode(start.text));
+    const accepted = outcome.kind === 'accepted';
+    steps.push({
+      step: 'provisioning code',
+      request: start.text,
+      ms,
+      outcome: outcome.kind,
+      ...(accepted ? { value: outcome.siteUrl } : {}),
+    });
+    if (!accepted) return { steps, end: { launchState: 'error', message: outcome.message } };
+    site = { kind: 'accepted', siteUrl: outcome.siteUrl };
+  } else if (start.kind === 'site') {
+    site = { kind: 'accepted', siteUrl: start.siteUrl };
+  }
+  const demoConfigUrl = start.kind === 'demo' ? start.demoConfigUrl : '';
+  const recorder = recordingHttp(inputs.http);
+  const record = new CheckRecord(steps, {
+    storedDate: inputs.storedDate ?? '',
+    demoConfigUrl,
+    lastAnswer: () => recorder.records.at(-1),
+  });
+  if (site.kind === 'accepted') record.siteUrl = site.siteUrl;
   try {
-    if (start.kind === 'code') {
-      const { outcome, ms } = await timed(async () => readProvisioningCode(start.text));
-      const accepted = outcome.kind === 'accepted';
-      steps.push({
-        step: 'provisioning code',
-        request: start.text,
-        ms,
-        outcome: outcome.kind,
-        ...(accepted ? { value: outcome.siteUrl } : {}),
-      });
-      if (!accepted) return { steps, end: { launchState: 'error', message: outcome.message } };
-      siteUrl = outcome.siteUrl;
-    } else if (start.kind === 'demo') {
-      const recorder = recordingHttp(inputs.http);
-      const { outcome, ms } = await timed(() =>
-        resolveSiteAddress({
-          storage: new DeviceStorage(storageFileName, emptyDocuments()),
-          http: recorder.http,
-          demoConfigUrl: start.demoConfigUrl,
-          limits: inputs.limits,
-          run,
-        }),
-      );
-      const record = recorder.records.at(-1);
-      steps.push({
-        step: 'demo configuration',
-        request: `GET ${start.demoConfigUrl}`,
-        ...statusOf(record),
-        ms,
-        outcome: outcome.kind,
-        ...(outcome.kind === 'found' ? { value: outcome.siteUrl } : {}),
-        detail: answerOf(record),
-      });
-      if (outcome.kind === 'none') return { steps, end: { launchState: 'warnQr' } };
-      siteUrl = outcome.siteUrl;
-    } else {
-      siteUrl = start.siteUrl;
-    }
-    return await checkSite(siteUrl, steps, run, inputs);
+    const end = await runStartupSequence(
+      {
+        site,
+        storage: await deviceStorage(inputs.storedDate ?? ''),
+        http: recorder.http,
+        demoConfigUrl,
+        limits: inputs.limits,
+        webView: new EmbeddedWebViewController(),
+        run: new StartupRun(() => true),
+      },
+      record,
+    );
+    return record.deviceCheck(end);
   } catch (error) {
+    const siteUrl = record.siteUrl ?? '';
     return {
       siteUrl,
       steps,
@@ -140,70 +136,131 @@ export async function checkDevice(start: CheckStart, inputs: CheckInputs): Promi
   }
 }
 
-async function checkSite(
-  siteUrl: string,
-  steps: Step[],
-  run: StartupRun,
-  { http, limits, storedDate = '' }: CheckInputs,
-): Promise<DeviceCheck> {
-  const failed = (message: string): DeviceCheck => ({
-    siteUrl,
-    steps,
-    end: { launchState: 'error', message },
-  });
+async function deviceStorage(storedDate: string): Promise<DeviceStorage> {
+  const storage = new DeviceStorage(storageFileName, memoryDocuments());
+  if (storedDate !== '') await storage.setValue('versionDate', storedDate);
+  return storage;
+}
 
-  const endpoints = await timed(() => discoverEndpoints({ siteUrl, http, limits, run }));
-  if (endpoints.outcome.kind === 'failed') {
-    steps.push(requestStep('endpoints', endpoints));
-    return failed(endpoints.outcome.message);
+/** The report's steps as the sequence tells them, each timed from its start to its end. */
+class CheckRecord implements StartupObserver {
+  siteUrl: string | undefined;
+  private backEndVersion: string | undefined;
+  private webCache: WebCache | undefined;
+  private failure: string | undefined;
+  private published = '';
+  private startedAt = 0;
+
+  constructor(
+    private readonly steps: Step[],
+    private readonly device: {
+      storedDate: string;
+      demoConfigUrl: string;
+      /** The last one-shot answer, which is the demo configuration's when it ends. */
+      lastAnswer: () => OneShotRecord | undefined;
+    },
+  ) {}
+
+  started(): void {
+    this.startedAt = performance.now();
   }
-  const restOpenUrl = endpoints.outcome.restOpenUrl;
-  steps.push(requestStep('endpoints', endpoints, restOpenUrl));
 
-  const version = await timed(() => queryBackEndVersion({ restOpenUrl, http, limits, run }));
-  if (version.outcome.kind === 'failed') {
-    steps.push(requestStep('KORAVersion', version));
-    return failed(version.outcome.message);
+  ended(report: StepReport): void {
+    const ms = Math.round(performance.now() - this.startedAt);
+    switch (report.step) {
+      case 'siteAddress': {
+        const { outcome } = report;
+        const answer = this.device.lastAnswer();
+        if (outcome.kind === 'found') this.siteUrl = outcome.siteUrl;
+        this.push({
+          step: 'demo configuration',
+          request: `GET ${this.device.demoConfigUrl}`,
+          ...statusOf(answer),
+          ms,
+          outcome: outcome.kind,
+          ...(outcome.kind === 'found' ? { value: outcome.siteUrl } : {}),
+          detail: answerOf(answer),
+        });
+        return;
+      }
+      case 'endpoints': {
+        const { outcome } = report;
+        const found = outcome.kind === 'found' ? outcome.restOpenUrl : this.failed(outcome);
+        this.push(requestStep('endpoints', outcome, ms, found));
+        return;
+      }
+      case 'version': {
+        const { outcome } = report;
+        const found = outcome.kind === 'found' ? outcome.backEndVersion : this.failed(outcome);
+        this.backEndVersion = found;
+        this.push(requestStep('KORAVersion', outcome, ms, found));
+        return;
+      }
+      case 'versionDate': {
+        const { outcome } = report;
+        if (outcome.kind === 'published') {
+          this.published = formatDateTime(outcome.published);
+          this.push(requestStep('VersionDate', outcome, ms, this.published));
+        } else {
+          this.push({ ...requestStep('VersionDate', outcome, ms), detail: outcome.reason });
+        }
+        return;
+      }
+      case 'webCache':
+        if (report.outcome.kind === 'checked') {
+          const { published } = this;
+          const { storedDate } = this.device;
+          this.webCache = { published, storedDate, action: report.outcome.action };
+        }
+        return;
+      case 'loginPage': {
+        const { outcome } = report;
+        if (outcome.kind === 'failed') this.failed(outcome);
+        this.push({
+          step: 'login page',
+          request: `load ${loginPageAddress(this.siteUrl ?? '')}`,
+          ms,
+          outcome: outcome.kind === 'failed' ? 'refused' : 'taken',
+        });
+        return;
+      }
+      case 'save':
+        if (report.outcome.kind === 'failed') this.failed(report.outcome);
+        return;
+    }
   }
-  const backEndVersion = version.outcome.backEndVersion;
-  steps.push(requestStep('KORAVersion', version, backEndVersion));
 
-  const versionDate = await timed(() => queryVersionDate({ restOpenUrl, http, limits, run }));
-  const date = versionDate.outcome;
-  let webCache: WebCache | undefined;
-  if (date.kind === 'published') {
-    const published = formatDateTime(date.published);
-    webCache = {
-      published,
-      storedDate,
-      action: cacheActionFor(date.published, storedVersionDateOf(storedDate)),
+  // The end's message is the failure's; the failed step records no value.
+  private failed(failure: StepFailure): undefined {
+    this.failure = failure.message;
+    return undefined;
+  }
+
+  deviceCheck(end: StartupEnd): DeviceCheck {
+    const reached = this.steps.at(-1)?.step === 'login page';
+    return {
+      ...(this.siteUrl === undefined ? {} : { siteUrl: this.siteUrl }),
+      steps: this.steps,
+      ...(reached && this.webCache !== undefined ? { webCache: this.webCache } : {}),
+      ...(reached ? { backEndVersion: this.backEndVersion } : {}),
+      end: this.endOf(end),
     };
-    steps.push(requestStep('VersionDate', versionDate, published));
-  } else {
-    steps.push({ ...requestStep('VersionDate', versionDate), detail: date.reason });
   }
 
-  const loginUrl = loginPageAddress(siteUrl);
-  const load = await timed(() =>
-    requestLoginPage({ webView: new EmbeddedWebViewController(), siteUrl, run }),
-  );
-  const refusal = load.outcome.kind === 'failed' ? load.outcome.message : undefined;
-  steps.push({
-    step: 'login page',
-    request: `load ${loginUrl}`,
-    ms: load.ms,
-    outcome: refusal === undefined ? 'taken' : 'refused',
-  });
-  const reached: DeviceCheck = {
-    siteUrl,
-    steps,
-    backEndVersion,
-    end:
-      refusal === undefined
-        ? { launchState: 'launchSite', loginUrl }
-        : { launchState: 'error', message: refusal },
-  };
-  return webCache === undefined ? reached : { ...reached, webCache };
+  private endOf(end: StartupEnd): DeviceEnd {
+    switch (end) {
+      case 'launchSite':
+        return { launchState: 'launchSite', loginUrl: loginPageAddress(this.siteUrl ?? '') };
+      case 'warnQr':
+        return { launchState: 'warnQr' };
+      case 'error':
+        return { launchState: 'error', message: this.failure ?? '' };
+    }
+  }
+
+  private push(step: Step): void {
+    this.steps.push(step);
+  }
 }
 
 type Timed<T> = { outcome: T; ms: number };
@@ -216,7 +273,7 @@ export async function timed<T>(work: () => Promise<T>): Promise<Timed<T>> {
 
 type RequestOutcome = { kind: string; address: string; status?: number };
 
-function requestStep(step: StepName, { outcome, ms }: Timed<RequestOutcome>, value?: string): Step {
+function requestStep(step: StepName, outcome: RequestOutcome, ms: number, value?: string): Step {
   return {
     step,
     request: `GET ${outcome.address}`,

@@ -16,13 +16,13 @@ export const scannerSettings: ScannerSettings = Object.freeze({
  */
 export class ScannerController implements ScannerHandle {
   readonly settings: ScannerSettings = scannerSettings;
-  private _stopped = false;
+  #stopped = false;
 
   get stopped(): boolean {
-    return this._stopped;
+    return this.#stopped;
   }
 
   stop(): void {
-    this._stopped = true;
+    this.#stopped = true;
   }
 }

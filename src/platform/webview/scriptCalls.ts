@@ -69,30 +69,30 @@ type PendingCall = {
  * page's answer, with the end of the page or view, or after `timeoutMs`.
  */
 export class PendingScriptCalls {
-  private readonly _calls = new Map<string, PendingCall>();
+  private readonly calls = new Map<string, PendingCall>();
 
   constructor(
-    private readonly _newId: () => string,
-    private readonly _timeoutMs: number = scriptTimeoutMs,
+    private readonly newId: () => string,
+    private readonly timeoutMs: number = scriptTimeoutMs,
   ) {}
 
   get size(): number {
-    return this._calls.size;
+    return this.calls.size;
   }
 
   run(script: string, inject: (wrapper: string) => void): Promise<ScriptResult> {
-    const id = this._newId();
+    const id = this.newId();
     const result = new Promise<ScriptResult>((resolve, reject) => {
       const timer = setTimeout(
-        () => this._fail(id, `the page did not answer within ${this._timeoutMs} ms`),
-        this._timeoutMs,
+        () => this.fail(id, `the page did not answer within ${this.timeoutMs} ms`),
+        this.timeoutMs,
       );
-      this._calls.set(id, { resolve, reject, timer });
+      this.calls.set(id, { resolve, reject, timer });
     });
     try {
       inject(wrapScript(script, id));
     } catch (error) {
-      this._fail(id, `it could not be sent to the page (${String(error)})`);
+      this.fail(id, `it could not be sent to the page (${String(error)})`);
     }
     return result;
   }
@@ -101,24 +101,24 @@ export class PendingScriptCalls {
   answer(data: string): void {
     const reply = parseScriptReply(data);
     if (!reply) return;
-    const call = this._take(reply.id);
+    const call = this.take(reply.id);
     if (!call) return;
     if (reply.ok) call.resolve(scriptResultFromText(reply.value));
     else call.reject(new Error(`The script could not be run: ${reply.error}`));
   }
 
   failAll(reason: string): void {
-    for (const id of [...this._calls.keys()]) this._fail(id, reason);
+    for (const id of [...this.calls.keys()]) this.fail(id, reason);
   }
 
-  private _fail(id: string, reason: string): void {
-    this._take(id)?.reject(new Error(`The script could not be run: ${reason}`));
+  private fail(id: string, reason: string): void {
+    this.take(id)?.reject(new Error(`The script could not be run: ${reason}`));
   }
 
-  private _take(id: string): PendingCall | undefined {
-    const call = this._calls.get(id);
+  private take(id: string): PendingCall | undefined {
+    const call = this.calls.get(id);
     if (!call) return undefined;
-    this._calls.delete(id);
+    this.calls.delete(id);
     clearTimeout(call.timer);
     return call;
   }

@@ -23,22 +23,22 @@ export type WebViewBinding = {
  * be, and hands the work that needs a live page to the view bound to it.
  */
 export class EmbeddedWebViewController implements WebViewController {
-  private _snapshot: WebViewSnapshot = {
+  private snapshot: WebViewSnapshot = {
     scriptMode: 'disabled',
     load: undefined,
     cacheClearPending: false,
   };
-  private _pageFinishedHandler: PageFinishedHandler | undefined;
-  private _binding: WebViewBinding | undefined;
-  private readonly _listeners = new Set<() => void>();
+  private pageFinishedHandler: PageFinishedHandler | undefined;
+  private binding: WebViewBinding | undefined;
+  private readonly listeners = new Set<() => void>();
 
   setScriptMode(mode: ScriptMode): Promise<void> {
-    if (mode !== this._snapshot.scriptMode) this._update({ scriptMode: mode });
+    if (mode !== this.snapshot.scriptMode) this.update({ scriptMode: mode });
     return Promise.resolve();
   }
 
   setPageFinishedHandler(handler: PageFinishedHandler): Promise<void> {
-    this._pageFinishedHandler = handler;
+    this.pageFinishedHandler = handler;
     return Promise.resolve();
   }
 
@@ -47,57 +47,57 @@ export class EmbeddedWebViewController implements WebViewController {
   loadUrl(address: string): Promise<void> {
     const check = checkWebAddress(address);
     if (!check.ok) return Promise.reject(new Error(`Cannot load "${address}": ${check.reason}`));
-    const serial = (this._snapshot.load?.serial ?? 0) + 1;
-    this._update({ load: { address, serial } });
+    const serial = (this.snapshot.load?.serial ?? 0) + 1;
+    this.update({ load: { address, serial } });
     return Promise.resolve();
   }
 
   clearCache(): Promise<void> {
-    if (this._binding) this._binding.clearCache();
-    else if (!this._snapshot.cacheClearPending) this._update({ cacheClearPending: true });
+    if (this.binding) this.binding.clearCache();
+    else if (!this.snapshot.cacheClearPending) this.update({ cacheClearPending: true });
     return Promise.resolve();
   }
 
   runScriptReturningResult(script: string): Promise<ScriptResult> {
-    if (!this._binding) {
+    if (!this.binding) {
       return Promise.reject(
         new Error('The script could not be run: the web view is not on screen'),
       );
     }
-    return this._binding.runScript(script);
+    return this.binding.runScript(script);
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  getSnapshot = (): WebViewSnapshot => this._snapshot;
+  getSnapshot = (): WebViewSnapshot => this.snapshot;
 
   get reportsFinishedPages(): boolean {
-    return this._pageFinishedHandler !== undefined;
+    return this.pageFinishedHandler !== undefined;
   }
 
   pageFinished(address: string): void {
-    this._pageFinishedHandler?.(address);
+    this.pageFinishedHandler?.(address);
   }
 
   /** Called by a view once it is mounted; the returned function unbinds it. */
   bind(binding: WebViewBinding): () => void {
-    this._binding = binding;
-    if (this._snapshot.cacheClearPending) {
+    this.binding = binding;
+    if (this.snapshot.cacheClearPending) {
       binding.clearCache();
-      this._update({ cacheClearPending: false });
+      this.update({ cacheClearPending: false });
     }
     return () => {
-      if (this._binding === binding) this._binding = undefined;
+      if (this.binding === binding) this.binding = undefined;
     };
   }
 
-  private _update(change: Partial<WebViewSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+  private update(change: Partial<WebViewSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,0 +1,112 @@
+import type { HttpClient, RequestLimits } from '../platform/http/types';
+import type { WebViewController } from '../platform/webview/types';
+import type { DeviceStorage } from '../storage/DeviceStorage';
+import { discoverEndpoints, type EndpointsOutcome } from './endpoints';
+import { type LoginPageOutcome, requestLoginPage } from './loginPage';
+import {
+  queryBackEndVersion,
+  queryVersionDate,
+  type VersionDateOutcome,
+  type VersionOutcome,
+} from './openSettings';
+import {
+  resolveSiteAddress,
+  type SaveOutcome,
+  saveSiteAddress,
+  type SiteAddressOutcome,
+} from './siteAddress';
+import type { StartupRun } from './startupRun';
+import { refreshWebCache, type WebCacheOutcome } from './webCache';
+
+/**
+ * Where the site address comes from: `resolve` finds it (saved address, then
+ * the demo configuration); `accepted` is an address already taken, as from a
+ * scanned provisioning code, and skips the resolution.
+ */
+export type SiteSource = { kind: 'resolve' } | { kind: 'accepted'; siteUrl: string };
+
+export type StartupInputs = {
+  site: SiteSource;
+  storage: DeviceStorage;
+  http: HttpClient;
+  demoConfigUrl: string;
+  limits: RequestLimits;
+  webView: WebViewController;
+  run: StartupRun;
+};
+
+/** Each step's outcome, in the order the steps run. */
+export type StepReport =
+  | { step: 'siteAddress'; outcome: SiteAddressOutcome }
+  | { step: 'endpoints'; outcome: EndpointsOutcome }
+  | { step: 'version'; outcome: VersionOutcome }
+  | { step: 'save'; outcome: SaveOutcome }
+  | { step: 'versionDate'; outcome: VersionDateOutcome }
+  | { step: 'webCache'; outcome: WebCacheOutcome }
+  | { step: 'loginPage'; outcome: LoginPageOutcome };
+
+export type StepName = StepReport['step'];
+
+type OutcomeOf<S extends StepName> = Extract<StepReport, { step: S }>['outcome'];
+
+/**
+ * Told of each step as it begins and as it ends. A run that has been superseded
+ * tells nothing more: its outcomes are reported only while it is current.
+ */
+export type StartupObserver = {
+  started?(step: StepName): void;
+  ended(report: StepReport): void;
+};
+
+/** `warnQr`: no site is known; `error`: a step failed with the message it reported. */
+export type StartupEnd = 'launchSite' | 'warnQr' | 'error';
+
+/**
+ * The start-up, in its one order: the site address unless one is given, the
+ * endpoints, the back end's version, the saving of the address, the web
+ * application's date and the web cache, and the login page. A failure of the
+ * date or the cache does not stop it; any other failure ends it. A superseded
+ * run throws `SupersededRun` at its next wait.
+ */
+export async function runStartupSequence(
+  inputs: StartupInputs,
+  observer: StartupObserver,
+): Promise<StartupEnd> {
+  const { run } = inputs;
+  async function step<S extends StepName>(
+    name: S,
+    work: () => Promise<OutcomeOf<S>>,
+  ): Promise<OutcomeOf<S>> {
+    observer.started?.(name);
+    const outcome = await run.wait(work());
+    observer.ended({ step: name, outcome } as StepReport);
+    return outcome;
+  }
+
+  let siteUrl: string;
+  if (inputs.site.kind === 'accepted') {
+    siteUrl = inputs.site.siteUrl;
+  } else {
+    const address = await step('siteAddress', () => resolveSiteAddress(inputs));
+    if (address.kind === 'none') return 'warnQr';
+    siteUrl = address.siteUrl;
+  }
+
+  const endpoints = await step('endpoints', () => discoverEndpoints({ ...inputs, siteUrl }));
+  if (endpoints.kind === 'failed') return 'error';
+  const { restOpenUrl } = endpoints;
+
+  const version = await step('version', () => queryBackEndVersion({ ...inputs, restOpenUrl }));
+  if (version.kind === 'failed') return 'error';
+
+  const saved = await step('save', () => saveSiteAddress({ ...inputs, siteUrl }));
+  if (saved.kind === 'failed') return 'error';
+
+  const date = await step('versionDate', () => queryVersionDate({ ...inputs, restOpenUrl }));
+  if (date.kind === 'published') {
+    await step('webCache', () => refreshWebCache({ ...inputs, published: date.published }));
+  }
+
+  const login = await step('loginPage', () => requestLoginPage({ ...inputs, siteUrl }));
+  return login.kind === 'failed' ? 'error' : 'launchSite';
+}

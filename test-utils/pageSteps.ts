@@ -1,0 +1,44 @@
+import { discoverEndpoints } from '../src/connection/endpoints';
+import { queryBackEndVersion, queryVersionDate } from '../src/connection/openSettings';
+import { resolveSiteAddress } from '../src/connection/siteAddress';
+import type { StepReport } from '../src/connection/startupSequence';
+import { refreshWebCache } from '../src/connection/webCache';
+import type { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
+
+// One start-up step on its own, with the page's current fields as its inputs
+// and its outcome applied as the page applies it during a start-up.
+
+function report(page: _KoraMobilePageState, ended: StepReport): void {
+  page.startupObserver.ended(ended);
+}
+
+export async function loadKoraUrl(page: _KoraMobilePageState): Promise<boolean> {
+  const inputs = page.startupInputs(page.startRun());
+  const outcome = await resolveSiteAddress(inputs);
+  report(page, { step: 'siteAddress', outcome });
+  return outcome.kind === 'found';
+}
+
+export async function endpointsFound(page: _KoraMobilePageState): Promise<boolean> {
+  const inputs = page.startupInputs(page.startRun());
+  page.startupObserver.started?.('endpoints');
+  const outcome = await discoverEndpoints({ ...inputs, siteUrl: page._siteUrl });
+  report(page, { step: 'endpoints', outcome });
+  return outcome.kind === 'found';
+}
+
+export async function getVersionData(page: _KoraMobilePageState): Promise<boolean> {
+  const inputs = page.startupInputs(page.startRun());
+  const outcome = await queryBackEndVersion({ ...inputs, restOpenUrl: page._restOpenUrl });
+  report(page, { step: 'version', outcome });
+  return outcome.kind === 'found';
+}
+
+export async function flushCache(page: _KoraMobilePageState): Promise<void> {
+  const inputs = page.startupInputs(page.startRun());
+  const date = await queryVersionDate({ ...inputs, restOpenUrl: page._restOpenUrl });
+  report(page, { step: 'versionDate', outcome: date });
+  if (date.kind !== 'published') return;
+  const outcome = await refreshWebCache({ ...inputs, published: date.published });
+  report(page, { step: 'webCache', outcome });
+}

@@ -127,7 +127,7 @@ function sessions(route: NetworkRoute, http: HttpClient | undefined): () => Sess
   return () => {
     const recorder = recordingFetch(route.fetch);
     const client = createFetchHttpClient({ fetch: recorder.fetch, redirect: 'manual' });
-    return { http: client, exchanges: recorder.exchanges };
+    return { http: client, exchanges: recorder.exchanges, fetch: route.fetch };
   };
 }
 

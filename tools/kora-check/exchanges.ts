@@ -15,7 +15,7 @@ export type Exchange = {
   failure?: unknown;
 };
 
-const keptBytes = 4096;
+export const keptBytes = 4096;
 
 /** A fetch that keeps what every request was answered, for the report; the answers pass unchanged. */
 export function recordingFetch(fetch: FetchLike): { fetch: FetchLike; exchanges: Exchange[] } {

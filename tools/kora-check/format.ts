@@ -1,22 +1,22 @@
+import { answerText, succeeded } from './answer';
 import { certificateText } from './certificate';
 import type { Step, WebCache } from './deviceCheck';
 import { errorPageText } from './loginAnswer';
 import type { ReportEnd, SiteReport } from './siteReport';
+import { visible } from './visibleText';
 
 const nameWidth = 20;
 
-/** Control characters drawn as their visible pictures, so that a step stays on one line. */
-export function visible(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f]/g, (char) =>
-    char === '\u007f' ? '\u2421' : String.fromCharCode(0x2400 + char.charCodeAt(0)),
-  );
-}
+export { visible } from './visibleText';
 
 /** The lines of one check: a heading, one line a step, the web cache, and the end. */
 export function reportLines(report: SiteReport): string[] {
   const lines = [`kora-check ${headingOf(report)}`, ...runLines(report)];
   for (const step of report.steps) {
     lines.push(stepLine(step, report.backEndVersion));
+    if (step.answer !== undefined && answerWanted(step)) {
+      lines.push(labelled('  answer', answerText(step.answer)));
+    }
     if (step.step !== 'VersionDate') continue;
     const scanned = report.input.kind !== 'demo';
     lines.push(labelled('web cache', webCacheText(report.webCache, scanned)));
@@ -28,9 +28,16 @@ export function reportLines(report: SiteReport): string[] {
   if (report.loginNotChecked !== undefined) {
     lines.push(labelled('version check', `not run: ${report.loginNotChecked}`));
   }
+  if (report.note !== undefined) lines.push(labelled('note', report.note));
   // The message is the app's, character for character: it is not made visible.
   lines.push(labelled('end', endText(report.end)));
+  for (const hint of report.hints ?? []) lines.push(labelled('hint', visible(hint)));
   return lines;
+}
+
+/** A step's answer is told where the step failed, or where redirects led it elsewhere. */
+function answerWanted(step: Step): boolean {
+  return !succeeded(step) || (step.answer?.redirects.length ?? 0) > 0;
 }
 
 export type RunFacts = Pick<SiteReport, 'tool' | 'startedAt' | 'route' | 'trust' | 'ms' | 'slow'>;

@@ -132,7 +132,12 @@ const table: [string, Shape][] = [
       args: () => [url('expired'), '--ca', ca()],
       lines: () => [
         ['certificate', `… valid 2020-01-01T00:00:00Z to 2020-12-31T23:59:59Z`],
+        ['  answer', 'no response: fetch failed: certificate has expired'],
         ['why refused', 'expired: it was valid until 2020-12-31T23:59:59Z'],
+        [
+          'note',
+          `the text after "http error" comes from this computer's HTTP stack (Node.js ${process.version}); a device's Android stack words the same failure its own way`,
+        ],
         errorScreen(
           `Endpoint http error GET ${url('expired')}/endpoints.json failed: fetch failed: certificate has expired`,
         ),
@@ -209,10 +214,31 @@ const table: [string, Shape][] = [
     {
       args: () => [url('plain', 'down')],
       lines: () => [
+        [
+          '  answer',
+          '502 text/html, content-length 150, 0 bytes arrived; asked once more, it begins: <html>␍␊<head><title>502 Bad Gateway</title></head>␍␊<body>␍␊<center><h1>502 Bad Gateway</h1></center>␍␊<hr><center>nginx</center>␍␊</body>␍␊</html>␍␊',
+        ],
         errorScreen(`Unable to download ${url('plain', 'down')}/endpoints.json, status = 502`),
       ],
       status: 1,
-      json: () => ({ steps: [expect.objectContaining({ step: 'endpoints', status: 502 })] }),
+      json: () => ({
+        steps: [
+          expect.objectContaining({
+            step: 'endpoints',
+            status: 502,
+            answer: {
+              redirects: [],
+              address: `${url('plain', 'down')}/endpoints.json`,
+              status: 502,
+              contentType: 'text/html',
+              contentLength: '150',
+              received: 0,
+              start: expect.stringMatching(/^<html>␍␊<head><title>502 Bad Gateway/),
+              askedAgain: true,
+            },
+          }),
+        ],
+      }),
     },
   ],
   [
@@ -220,6 +246,15 @@ const table: [string, Shape][] = [
     {
       args: () => [url('portal')],
       lines: () => [
+        ['endpoints', `GET ${url('portal')}/endpoints.json  200  … ms  failed`],
+        [
+          '  answer',
+          `302 → ${sites.portal!.origin}/portal, 200 text/html; charset=utf-8, … bytes: <!DOCTYPE html>␊<html lang="en"><head><meta charset="utf-8"><title>Clinic Guest Wi-Fi</title>…`,
+        ],
+        [
+          'note',
+          `the text after "Exception" comes from this computer's HTTP stack (Node.js ${process.version}); a device's Android stack words the same failure its own way`,
+        ],
         errorScreen(
           `Bad endpoints file contents ${url('portal')}/endpoints.json, Exception Unexpected token '<', "<!DOCTYPE "... is not valid JSON`,
         ),
@@ -237,6 +272,7 @@ const table: [string, Shape][] = [
           'login page GET',
           `GET ${url('plain', 'login-502')}/#/login  502  … ms  the web view would show an error page (status 502 for ${url('plain', 'login-502')}/#/login, the server's own page)`,
         ],
+        ['  answer', '502 text/html, 150 bytes: <html>␍␊<head><title>502 Bad Gateway</title>…'],
         [
           'end',
           `the web view would show an error page (status 502 for ${url('plain', 'login-502')}/#/login, the server's own page)`,

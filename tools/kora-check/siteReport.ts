@@ -1,4 +1,6 @@
+import type { FetchLike } from '../../src/platform/http/fetchLike';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
+import { stepAnswer, succeeded, withBodyShown } from './answer';
 import { certificateCode, type CertificateFacts, readCertificate } from './certificate';
 import {
   checkDevice,
@@ -9,6 +11,7 @@ import {
   type WebCache,
 } from './deviceCheck';
 import type { Exchange } from './exchanges';
+import { slipHints, stackNote } from './hints';
 import { askLoginPage, errorPageText } from './loginAnswer';
 import { type LoginBrowser, type LoginCheck, NoChromium } from './loginCheck';
 import type { Target } from './options';
@@ -33,6 +36,10 @@ export type SiteReport = {
   readonly end: ReportEnd;
   /** The certificate this computer refused, where a request failed on it. */
   readonly certificate?: CertificateFacts;
+  /** That the end's failure text is this computer's, where it carries one. */
+  readonly note?: string;
+  /** The usual slips in the site address, and what it would be without them. */
+  readonly hints?: readonly string[];
   /** Why the login page was not checked although --login asked for it. */
   readonly loginNotChecked?: string;
   readonly ms: number;
@@ -69,7 +76,12 @@ export function slowText(ms: number): string | undefined {
 }
 
 /** One site's requests: its own client, and what each request was answered. */
-export type Session = { http: HttpClient; exchanges: readonly Exchange[] };
+export type Session = {
+  http: HttpClient;
+  exchanges: readonly Exchange[];
+  /** The route's fetch, for what the report asks besides the device's requests. */
+  fetch?: FetchLike;
+};
 
 export type CheckContext = {
   session(): Session;
@@ -96,8 +108,12 @@ export async function checkTarget(
   const session = context.session();
   const { outcome: report, ms } = await timed(() => runTarget(target, context, session));
   const certificate = await refusedCertificate(session.exchanges, context.route);
+  const steps = await Promise.all(report.steps.map((step) => stepWithBody(step, session.fetch)));
   const input = inputOf(target);
   const slow = slowText(ms);
+  const note = report.end.launchState === 'error' ? stackNote(report.end.message) : undefined;
+  const typedSite = report.siteUrl ?? (input.kind === 'site' ? input.text : undefined);
+  const hints = typedSite === undefined ? [] : slipHints(typedSite);
   // Members in reading order, for the JSON document.
   return {
     input,
@@ -106,11 +122,13 @@ export async function checkTarget(
     route: context.route.routeTo(report.siteUrl ?? input.text),
     trust: context.route.trust,
     ...(report.siteUrl === undefined ? {} : { siteUrl: report.siteUrl }),
-    steps: report.steps,
+    steps,
     ...(report.webCache === undefined ? {} : { webCache: report.webCache }),
     ...(report.backEndVersion === undefined ? {} : { backEndVersion: report.backEndVersion }),
     end: report.end,
     ...(certificate === undefined ? {} : { certificate }),
+    ...(note === undefined ? {} : { note }),
+    ...(hints.length === 0 ? {} : { hints }),
     ...(report.loginNotChecked === undefined ? {} : { loginNotChecked: report.loginNotChecked }),
     ms,
     ...(slow === undefined ? {} : { slow }),
@@ -145,13 +163,19 @@ async function runTarget(
   } else {
     start = target;
   }
-  const device = await checkDevice(start, { ...context, http: session.http });
+  const device = await checkDevice(start, {
+    ...context,
+    http: session.http,
+    exchanges: () => session.exchanges,
+  });
   const steps = [...leadingSteps, ...device.steps];
   const checked = { ...device, steps };
   const { end } = device;
   if (end.launchState !== 'launchSite') return { ...checked, exitStatus: 1 };
+  const before = session.exchanges.length;
   const answer = await askLoginPage(session.http, end.loginUrl, context.limits);
-  steps.push(answer.step);
+  const loginAnswer = stepAnswer(session.exchanges.slice(before));
+  steps.push(loginAnswer === undefined ? answer.step : { ...answer.step, answer: loginAnswer });
   const errorPageEnd = (errorPage: string) => ({
     ...checked,
     end: { ...end, errorPage: errorPageText(errorPage) },
@@ -179,6 +203,11 @@ async function runTarget(
   return outcome.kind === 'notLoaded'
     ? errorPageEnd(outcome.reason)
     : { ...checked, exitStatus: 0 };
+}
+
+async function stepWithBody(step: Step, fetch: FetchLike | undefined): Promise<Step> {
+  if (step.answer === undefined || fetch === undefined || succeeded(step)) return step;
+  return { ...step, answer: await withBodyShown(step.answer, fetch) };
 }
 
 /** The first certificate refused on the way, read once more to be shown. */

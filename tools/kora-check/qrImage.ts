@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { BarcodeDetector, type BarcodeFormat, prepareZXingModule } from 'barcode-detector/ponyfill';
 import * as jpeg from 'jpeg-js';
@@ -101,11 +102,19 @@ function clamped(data: Uint8Array): Uint8ClampedArray<ArrayBuffer> {
 
 let readerPrepared = false;
 
-/** The reader's WebAssembly comes from the installed package, never from its default CDN. */
+export const readerWasmName = 'zxing_reader.wasm';
+
+/**
+ * The reader's WebAssembly comes from the installed package, or lies next to
+ * the single-file bundle; never from the reader's default CDN.
+ */
 function prepareLocalReader(): void {
   if (readerPrepared) return;
   readerPrepared = true;
-  const wasmFile = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
+  const beside = path.join(__dirname, readerWasmName);
+  const wasmFile = existsSync(beside)
+    ? beside
+    : require.resolve(`zxing-wasm/reader/${readerWasmName}`);
   const wasm = readFileSync(wasmFile);
   prepareZXingModule({
     overrides: {

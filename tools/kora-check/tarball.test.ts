@@ -37,6 +37,7 @@ function runFromTarball(args: string[], env: Record<string, string> = {}): Promi
         timeout: 90_000,
         env: {
           PATH: process.env.PATH ?? '',
+          NODE_ENV: 'production',
           HOME: work,
           npm_config_cache: path.join(work, '.npm'),
           npm_config_offline: 'true',

@@ -7,6 +7,7 @@ import { escapeRegExp } from '../../test-utils/testPage';
 import { clinicHostName, makeClinicCertificates } from '../kora-site/certificates';
 import { type ForwardProxy, startForwardProxy } from '../kora-site/forwardProxy';
 import { badGatewayPage } from '../kora-site/pages';
+import { loadScenario } from '../kora-site/scenarios';
 import { startKoraSite } from '../kora-site/server';
 import type { ClinicSite, KoraSite } from '../kora-site/types';
 
@@ -328,6 +329,18 @@ describe('the shapes of clinic networks', () => {
     expect(run.out.trimEnd().split('\n').at(-1)).toMatch(/^end {17}/);
     expect(report).toMatchObject({ ...shape.json(), exitStatus: shape.status });
     if (shape.proxied) expect([...new Set(proxied)]).toEqual(shape.proxied());
+  });
+
+  test.each([
+    ['endpoints-502', 'endpoints'],
+    ['login-502', 'loginPage'],
+  ] as const)("the site's %s scenario answers with the same 502 page", (name, override) => {
+    const [clinic] = loadScenario(name).sites;
+    expect(clinic?.[override]).toEqual({
+      status: 502,
+      contentType: 'text/html',
+      body: badGatewayPage,
+    });
   });
 
   test('in a table of sites, a login page the web view cannot show counts as an error page', async () => {

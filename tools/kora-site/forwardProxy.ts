@@ -16,7 +16,10 @@ export type ForwardProxy = {
  * and forwards absolute-form requests. It reaches nothing but 127.0.0.1, and
  * knows `names` (such as the clinic's own host name) as 127.0.0.1 where no DNS does.
  */
-export async function startForwardProxy(names: readonly string[] = []): Promise<ForwardProxy> {
+export async function startForwardProxy(
+  names: readonly string[] = [],
+  port = 0,
+): Promise<ForwardProxy> {
   const requests: ProxiedRequest[] = [];
   const sockets = new Set<Socket>();
   const loopbackNames = new Set(['127.0.0.1', 'localhost', ...names]);
@@ -75,10 +78,12 @@ export async function startForwardProxy(names: readonly string[] = []): Promise<
     socket.on('close', () => sockets.delete(socket));
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

@@ -18,6 +18,17 @@ export type ClinicCertificates = {
   expired: KeyPair;
 };
 
+/** openssl's arguments for a new P-256 key, quick to make, unencrypted for a run's use. */
+const newKey = (file: string) => [
+  '-newkey',
+  'ec',
+  '-pkeyopt',
+  'ec_paramgen_curve:prime256v1',
+  '-nodes',
+  '-keyout',
+  file,
+];
+
 /** The name the site's certificate holds besides the loopback ones, reached through the proxy. */
 export const clinicHostName = 'kora.clinic.test';
 
@@ -33,13 +44,7 @@ export function makeClinicCertificates(): ClinicCertificates {
     openssl(
       'req',
       '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      'ca.key',
+      ...newKey('ca.key'),
       '-out',
       'ca.pem',
       '-days',
@@ -83,13 +88,7 @@ export function makeClinicCertificates(): ClinicCertificates {
     const leaf = (name: string, commonName: string, names: string, dates: string[]): KeyPair => {
       openssl(
         'req',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        `${name}.key`,
+        ...newKey(`${name}.key`),
         '-out',
         `${name}.csr`,
         '-subj',

@@ -7,7 +7,13 @@ import {
   type RequestHandler,
   startHttpTestServer,
 } from '../test-utils/httpTestServer';
-import { checkReport, runCheck, withRouteEnvironment } from '../test-utils/koraCheckRun';
+import {
+  checkReport,
+  runCheck,
+  runCheckProcess,
+  withRouteEnvironment,
+} from '../test-utils/koraCheckRun';
+import type { SiteReport } from '../tools/kora-check/siteReport';
 import { clinicHostName, makeClinicCertificates } from '../tools/kora-site/certificates';
 import { type ForwardProxy, startForwardProxy } from '../tools/kora-site/forwardProxy';
 import { badGatewayPage } from '../tools/kora-site/pages';
@@ -166,6 +172,20 @@ describe('--login in headless Chromium', () => {
         outcome: 'match',
       });
       expect(report.exitStatus).toBe(0);
+    });
+
+    test('NODE_EXTRA_CA_CERTS, which Node reads when it starts, is given to Chromium too', async () => {
+      const { status, out } = await runCheckProcess(
+        'npx',
+        ['kora-check', '--json', https.siteUrl('a'), '--login'],
+        { NODE_EXTRA_CA_CERTS: authorityFile },
+      );
+      const report = JSON.parse(out) as SiteReport;
+      expect(report.trust).toBe(
+        `Node's built-in authorities + NODE_EXTRA_CA_CERTS ${authorityFile} (1 certificate)`,
+      );
+      expect(report.steps.at(-1)).toMatchObject({ step: 'version check', outcome: 'match' });
+      expect(status).toBe(0);
     });
 
     test('--proxy: Chromium goes through the proxy too', async () => {

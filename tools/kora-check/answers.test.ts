@@ -1,9 +1,11 @@
+import { startHttpTestServer } from '../../test-utils/httpTestServer';
 import { checkReport, runCheck } from '../../test-utils/koraCheckRun';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { loadScenario } from '../kora-site/scenarios';
 import { startKoraSite } from '../kora-site/server';
 import type { ResponseOverride } from '../kora-site/types';
 import { answerStartLength } from './answer';
+import { toolVersion } from './version';
 
 const { site } = setUpSimulatedSite();
 
@@ -69,6 +71,21 @@ describe('what the server answered', () => {
       await unreachable.close();
     }
   });
+});
+
+test('every request names the tool and its version in its User-Agent', async () => {
+  const server = await startHttpTestServer({
+    '/endpoints.json': (_request, response) => response.writeHead(404).end(),
+  });
+  try {
+    await runCheck([server.origin]);
+    expect(server.requests.map((request) => request.headers['user-agent'])).toEqual([
+      `kora-check/${toolVersion} (KORA Mobile start-up check; Node.js ${process.version})`,
+      expect.stringMatching(/^kora-check\//),
+    ]);
+  } finally {
+    await server.close();
+  }
 });
 
 describe('hints for the usual slips, after the end', () => {

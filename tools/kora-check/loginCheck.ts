@@ -43,9 +43,9 @@ export class NoChromium extends Error {}
 export type BrowserRoute = {
   proxy?: BrowserProxy;
   /**
-   * With --ca: the key of the login page's certificate once this computer has
-   * verified it against the clinic's authority, for Chromium to accept as a
-   * device that trusts that authority would.
+   * With --ca or NODE_EXTRA_CA_CERTS: the key of the login page's certificate
+   * once this computer has verified it against those authorities, for Chromium
+   * to accept as a device that trusts them would.
    */
   verifiedKey?: (loginUrl: string) => Promise<string | undefined>;
 };
@@ -64,22 +64,23 @@ export async function openLoginBrowser(route: BrowserRoute = {}): Promise<LoginB
     }
   };
   const { verifiedKey } = route;
-  // Chromium takes the keys when it starts: with --ca, each page gets a browser of its own.
-  const shared = verifiedKey === undefined ? await launch([]) : undefined;
+  // Chromium takes the keys when it starts: a page with one gets a browser of its own.
+  let shared: Promise<Browser> | undefined;
   return {
     check: async (loginUrl, backEndVersion) => {
       const key = await verifiedKey?.(loginUrl);
-      const browser = shared ?? (await launch(key === undefined ? [] : [key]));
+      const browser = key === undefined ? await (shared ??= launch([])) : await launch([key]);
       const context = await browser.newContext();
       try {
         return await checkLoginPage(await context.newPage(), loginUrl, backEndVersion);
       } finally {
         await context.close();
-        if (browser !== shared) await browser.close();
+        if (key !== undefined) await browser.close();
       }
     },
     close: async () => {
-      await shared?.close();
+      const browser = await shared?.catch(() => undefined);
+      await browser?.close();
     },
   };
 }

@@ -55,7 +55,10 @@ export type NetworkRoute = {
   routeTo(address: string): string;
   /** The authorities this computer trusts for the check, in words. */
   trust: string;
-  /** With --ca: every authority the requests trust, in PEM, for the browser of --login too. */
+  /**
+   * With --ca or NODE_EXTRA_CA_CERTS: every authority the requests trust, in PEM,
+   * for the browser of --login too, which reads neither.
+   */
   authorities?: string[];
   /** The proxy for the browser of --login, in Playwright's form. */
   browserProxy?: BrowserProxy;
@@ -193,7 +196,9 @@ export function openRoute(options: RouteOptions): NetworkRoute {
     proxyFor,
     routeTo,
     trust: trustParts.join(' + '),
-    ...('ca' in tls ? { authorities: tls.ca } : {}),
+    ...(extraAuthorities.length === 0
+      ? {}
+      : { authorities: [...rootCertificates, ...extraAuthorities] }),
     ...(browserProxy === undefined ? {} : { browserProxy }),
     close: async () => {
       await Promise.all([direct, ...proxies.values()].map((agent) => agent.close()));

@@ -32,8 +32,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'org.koramobile.app',
     versionCode: versionCodeFor(version),
-    // The web view's cookies and storage hold a clinic session: they must not go to
-    // cloud backup or device-to-device transfer.
+    // The web view's cookies and storage hold a clinic session: no cloud backup on any
+    // Android; device-to-device transfer from Android 12 on is closed by the data
+    // extraction rules of plugins/withPrivateAppData.js.
     allowBackup: false,
     // Under edge-to-edge the window no longer shrinks for the keyboard by itself;
     // react-native-keyboard-controller reads the insets that this mode delivers.
@@ -60,8 +61,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: blue },
     ],
-    './plugins/withCleartextTraffic',
+    './plugins/withNetworkSecurityConfig',
+    './plugins/withPrivateAppData',
+    './plugins/withoutCodeScannerModule',
     './plugins/withReleaseBuild',
+    './plugins/withManagedConfiguration',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

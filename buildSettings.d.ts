@@ -5,5 +5,6 @@ export type BuildSettings = {
 
 export const defaultBuildSettings: BuildSettings;
 export function isReleaseBuild(env: Record<string, string | undefined>): boolean;
-/** Throws in a release build unless both settings are real addresses. */
+export function isPreviewBuild(env: Record<string, string | undefined>): boolean;
+/** Throws in a release build unless both settings are real, public https addresses. */
 export function buildSettingsFromEnv(env: Record<string, string | undefined>): BuildSettings;

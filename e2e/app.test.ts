@@ -153,6 +153,27 @@ describe('site failures', () => {
   });
 });
 
+describe('a login page that fails to load', () => {
+  it('keeps the floating row, so a new scan stays within reach', async () => {
+    const { page, site } = await start({ sites: [{ id: 'demo', loginPageFails: true }] });
+
+    // The browser shows its own error page in the web view's frame.
+    await expectPage
+      .poll(async () => page.frames().some((frame) => frame.url().startsWith('chrome-error:')))
+      .toBe(true);
+    expect(site.requests.map((request) => request.path)).toContain('/clinics/demo/');
+    // A finished page would hide the row at once; give it time to do so if it would.
+    await page.waitForTimeout(500);
+    await expectPage(page.getByRole('button', { name: 'Re-Scan QR Code' })).toBeVisible();
+    await expectPage(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Re-Scan QR Code' }).click();
+    await expectPage(
+      page.getByText('This will change your database connection.  Are you sure?'),
+    ).toBeVisible();
+  });
+});
+
 describe('web application updates', () => {
   it('stores a later published version date on the next start', async () => {
     const scenario = (versionDate: string): Scenario => ({

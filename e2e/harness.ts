@@ -30,8 +30,13 @@ export type RunningApp = {
   close(): Promise<void>;
 };
 
-/** A phone's screen in logical pixels, the size of every screenshot. */
-export const phoneScreen = { width: 360, height: 780 };
+export type ScreenSize = { width: number; height: number };
+
+/** A phone's screen in logical pixels, the size of the README's screenshots. */
+export const phoneScreen: ScreenSize = { width: 360, height: 780 };
+/** A small phone and a tablet held upright. */
+export const smallPhoneScreen: ScreenSize = { width: 320, height: 568 };
+export const tabletScreen: ScreenSize = { width: 800, height: 1280 };
 
 export type OpenOptions = {
   /**
@@ -40,10 +45,19 @@ export type OpenOptions = {
    * pixels per CSS pixel, so screenshots keep the phone's size.
    */
   textScale?: number;
+  /**
+   * Text drawn this many times larger with the layout unchanged, as Android's
+   * font scale does: the preview reads it from its address (`?fontScale=N`).
+   */
+  fontScale?: number;
+  /** The screen in logical pixels; the phone's when left out. */
+  screen?: ScreenSize;
   /** A camera that is refused until the test grants it (`allowCamera`). */
   cameraRefused?: boolean;
   /** Without `cameraText`, a camera that shows Chromium's own test picture, no code. */
   plainCamera?: boolean;
+  /** The app's address on its origin, query included; `/` unless given. */
+  path?: string;
 };
 
 /**
@@ -54,7 +68,14 @@ export type OpenOptions = {
 export async function openApp(
   scenario: Scenario,
   cameraText?: string,
-  { textScale = 1, cameraRefused = false, plainCamera = false }: OpenOptions = {},
+  {
+    textScale = 1,
+    fontScale = 1,
+    screen = phoneScreen,
+    cameraRefused = false,
+    plainCamera = false,
+    path: appPath = '/',
+  }: OpenOptions = {},
 ): Promise<RunningApp> {
   const site = await startSiteWhenPortIsFree(scenario);
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'kora-e2e-'));
@@ -80,8 +101,8 @@ export async function openApp(
   }
   const context = await browser.newContext({
     viewport: {
-      width: Math.round(phoneScreen.width / textScale),
-      height: Math.round(phoneScreen.height / textScale),
+      width: Math.round(screen.width / textScale),
+      height: Math.round(screen.height / textScale),
     },
     deviceScaleFactor: textScale,
   });
@@ -97,7 +118,9 @@ export async function openApp(
     if (new URL(url).origin !== e2eOrigin) foreignRequests.push(url);
   });
   const page = await context.newPage();
-  await page.goto(`${e2eOrigin}/`);
+  const address = new URL(appPath, e2eOrigin);
+  if (fontScale !== 1) address.searchParams.set('fontScale', String(fontScale));
+  await page.goto(address.href);
 
   return {
     site,

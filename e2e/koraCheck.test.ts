@@ -11,6 +11,7 @@ import {
   checkReport,
   runCheck,
   runCheckProcess,
+  runLineCount,
   withRouteEnvironment,
 } from '../test-utils/koraCheckRun';
 import type { SiteReport } from '../tools/kora-check/siteReport';
@@ -215,7 +216,7 @@ describe('--login in headless Chromium', () => {
     const { status, out } = await runCheck(['--sites', file, '--login']);
     fs.rmSync(folder, { recursive: true, force: true });
     // After the four lines on the run itself.
-    const rows = out.trimEnd().split('\n').slice(4);
+    const rows = out.trimEnd().split('\n').slice(runLineCount);
     expect(status).toBe(1);
     expect(rows[1]).toMatch(
       new RegExp(

@@ -5,72 +5,131 @@ import type { Page } from 'playwright-core';
 
 import type { Scenario } from '../tools/kora-site/types';
 import { appPerTest } from './appPerTest';
-import { e2eOrigin, type OpenOptions, screenshotDir, siteFrame } from './harness';
-import { layoutFaults } from './layoutCheck';
+import { accessibilityViolations } from './axeCheck';
+import {
+  e2eOrigin,
+  type OpenOptions,
+  phoneScreen,
+  screenshotDir,
+  type ScreenSize,
+  siteFrame,
+  smallPhoneScreen,
+  tabletScreen,
+} from './harness';
+import { contrastFaults, layoutFaults } from './layoutCheck';
 import { expect as expectPage } from './pageExpect';
 
 jest.setTimeout(90_000);
 
-// Every screen at the phone's size with ordinary text, with the text one and a
-// half times and twice as large (as Android's largest font scales and 200 %
-// page zoom draw it): nothing cut off, nothing covering anything else. The
-// screenshots in the README come from the ordinary and the twice-as-large runs.
-const textScales = [1, 1.5, 2];
-const screenshotName = (name: string, scale: number) =>
-  scale === 1 ? name : scale === 2 ? `${name}-2x` : undefined;
+type Run = {
+  label: string;
+  screen: ScreenSize;
+  /** Android's font scale: text this many times larger, layout unchanged. */
+  fontScale: number;
+  /** Page zoom: text and everything else this many times larger. */
+  zoom: number;
+};
+
+// Every screen at a phone's, a small phone's and a tablet's size, with text at
+// Android's font scales 1, 1.5 and 2, and at the phone's size under 150 % and
+// 200 % page zoom: nothing cut off, nothing covering anything else, no word
+// broken inside (zoom draws the layout larger too, so there a long word may
+// not fit). The README's screenshots come from the phone at font scales 1 and
+// 2 and from the tablet at 1.
+const sizes: [string, ScreenSize][] = [
+  ['a phone', phoneScreen],
+  ['a small phone', smallPhoneScreen],
+  ['a tablet', tabletScreen],
+];
+const runs: Run[] = [
+  ...sizes.flatMap(([name, screen]) =>
+    [1, 1.5, 2].map((fontScale) => ({
+      label: `${name} at font scale ${fontScale}`,
+      screen,
+      fontScale,
+      zoom: 1,
+    })),
+  ),
+  ...[1.5, 2].map((zoom) => ({
+    label: `a phone at ${zoom * 100} % zoom`,
+    screen: phoneScreen,
+    fontScale: 1,
+    zoom,
+  })),
+];
+
+const ordinary = runs[0]!;
+
+function screenshotName(name: string, { screen, fontScale, zoom }: Run): string | undefined {
+  if (zoom !== 1) return undefined;
+  if (screen === tabletScreen) return fontScale === 1 ? `${name}-tablet` : undefined;
+  if (screen !== phoneScreen) return undefined;
+  return fontScale === 1 ? name : fontScale === 2 ? `${name}-2x` : undefined;
+}
 
 const open = appPerTest();
 
 beforeAll(() => mkdirSync(screenshotDir, { recursive: true }));
 
-function start(scenario: Scenario, scale: number, options: OpenOptions = {}, code?: string) {
-  return open(scenario, code, { ...options, textScale: scale });
+function start(scenario: Scenario, run: Run, options: OpenOptions = {}, code?: string) {
+  return open(scenario, code, {
+    ...options,
+    screen: run.screen,
+    fontScale: run.fontScale,
+    textScale: run.zoom,
+  });
 }
 
-/** Waits until the screen has settled with nothing broken, then takes its picture from the top. */
-async function checkScreen(page: Page, name: string, scale: number): Promise<void> {
-  await expectPage.poll(() => layoutFaults(page), { timeout: 5_000 }).toEqual([]);
-  const file = screenshotName(name, scale);
+/**
+ * Waits until the screen has settled with nothing broken, checks the contrast
+ * of every text and, on the phone, axe-core's rules, then takes its picture
+ * from the top.
+ */
+async function checkScreen(page: Page, name: string, run: Run): Promise<void> {
+  const wholeWords = run.zoom === 1;
+  await expectPage.poll(() => layoutFaults(page, { wholeWords }), { timeout: 5_000 }).toEqual([]);
+  expect(await contrastFaults(page)).toEqual([]);
+  if (run.screen === phoneScreen && run.zoom === 1) {
+    expect(await accessibilityViolations(page)).toEqual([]);
+  }
+  const file = screenshotName(name, run);
   if (file === undefined) return;
-  await page.evaluate(() => {
-    for (const element of Array.from(document.querySelectorAll('*'))) element.scrollTop = 0;
-  });
   await page.screenshot({ path: path.join(screenshotDir, `${file}.png`) });
 }
 
 const noDemo: Scenario = { demo: { demo: false }, sites: [] };
 
-describe.each(textScales)('with text at %f×', (scale) => {
+describe.each(runs)('on $label', (run) => {
   it('the loading screen, the login page in the app and the logged-in page', async () => {
     const { page, site } = await start(
       { demoOverride: { neverRespond: true }, sites: [{ id: 'demo' }] },
-      scale,
+      run,
     );
     await expectPage(page.getByRole('heading', { name: 'Loading KORA Mobile' })).toBeVisible();
     await expectPage(page.getByText('Starting')).toBeVisible();
-    await checkScreen(page, 'loading', scale);
+    await checkScreen(page, 'loading', run);
 
     site.setScenario({ sites: [{ id: 'demo' }] });
     await page.reload();
     const frame = siteFrame(page);
     await expectPage(frame.getByRole('heading', { name: 'KORA System - demo' })).toBeVisible();
     await expectPage(page.getByRole('button', { name: 'Re-Scan QR Code' })).toBeVisible();
-    await checkScreen(page, 'login-page', scale);
+    await checkScreen(page, 'login-page', run);
 
     await frame.getByLabel('User name').fill('nurse');
     await frame.getByLabel('Password').fill('secret');
-    // The floating row lies over the web application's page, which is not
-    // made smaller for it; with large text it can cover the page's own button.
-    await frame.getByLabel('Password').press('Enter');
+    // The web view ends above the floating row, so a tap on the site's own
+    // button reaches it at any text size.
+    await frame.getByRole('button', { name: 'Log in' }).click();
     await expectPage(frame.getByText('Logged in')).toBeVisible();
     await expectPage(page.getByRole('button', { name: 'Privacy Policy' })).toHaveCount(0);
-    await checkScreen(page, 'logged-in', scale);
+    await checkScreen(page, 'logged-in', run);
   });
 
   it('the scan instructions and both dialogs', async () => {
-    const { page } = await start(noDemo, scale);
+    const { page } = await start(noDemo, run);
     await expectPage(page.getByRole('button', { name: 'Scan QR Code', exact: true })).toBeVisible();
-    await checkScreen(page, 'scan-instructions', scale);
+    await checkScreen(page, 'scan-instructions', run);
 
     await page.getByRole('button', { name: 'Privacy Policy' }).first().click();
     await expectPage(
@@ -78,22 +137,22 @@ describe.each(textScales)('with text at %f×', (scale) => {
         name: 'KORA Mobile privacy policy',
       }),
     ).toBeVisible();
-    await checkScreen(page, 'privacy-policy', scale);
+    await checkScreen(page, 'privacy-policy', run);
     await page.getByRole('button', { name: 'Close Policy' }).click();
 
     await page.getByRole('button', { name: 'Re-Scan QR Code' }).click();
     await expectPage(page.getByRole('dialog', { name: 'Re-Scan QR Code' })).toBeVisible();
     // Tapping outside closes the dialog, but the backdrop is no stop for focus or a screen reader.
     const backdrop = page.getByTestId('dialog-backdrop');
-    expect(await backdrop.getAttribute('tabindex')).toBe('-1');
+    expect(await backdrop.getAttribute('tabindex')).toBeNull();
     expect(await backdrop.getAttribute('aria-hidden')).toBe('true');
-    await checkScreen(page, 're-scan-dialog', scale);
+    await checkScreen(page, 're-scan-dialog', run);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expectPage(page.getByRole('dialog')).toHaveCount(0);
   });
 
   it('the scanner, showing the whole camera picture', async () => {
-    const { page } = await start(noDemo, scale, { plainCamera: true });
+    const { page } = await start(noDemo, run, { plainCamera: true });
     await page.getByRole('button', { name: 'Scan QR Code', exact: true }).click();
     await expectPage(page.getByRole('heading', { name: 'Scanning for QR Code' })).toBeVisible();
     const video = page.locator('video');
@@ -102,17 +161,17 @@ describe.each(textScales)('with text at %f×', (scale) => {
       .toBe(640);
 
     expect(await video.evaluate((element) => getComputedStyle(element).objectFit)).toBe('contain');
-    await checkScreen(page, 'scanner', scale);
+    await checkScreen(page, 'scanner', run);
   });
 
   it('the error screen with an invalid code', async () => {
     const code = 'KORA\u0001Clinic\u0001kora';
-    const { page } = await start(noDemo, scale, {}, code);
+    const { page } = await start(noDemo, run, {}, code);
     await page.getByRole('button', { name: 'Scan QR Code', exact: true }).click();
     await expectPage(page.getByRole('button', { name: 'Copy Message to Clipboard' })).toBeVisible({
       timeout: 30_000,
     });
-    await checkScreen(page, 'error-invalid-code', scale);
+    await checkScreen(page, 'error-invalid-code', run);
   });
 
   it.each<[string, Scenario]>([
@@ -122,9 +181,9 @@ describe.each(textScales)('with text at %f×', (scale) => {
       { sites: [{ id: 'demo', koraVersion: '4.2.0', mobileVersion: '4.1.9' }] },
     ],
   ])('the error screen %s', async (name, scenario) => {
-    const { page } = await start(scenario, scale);
+    const { page } = await start(scenario, run);
     await expectPage(page.getByRole('button', { name: 'Copy Message to Clipboard' })).toBeVisible();
-    await checkScreen(page, name, scale);
+    await checkScreen(page, name, run);
   });
 });
 
@@ -133,7 +192,7 @@ describe('a refused camera', () => {
     const clinic = `${e2eOrigin}/clinics/clinic-b`;
     const { page, allowCamera } = await start(
       { demo: { demo: false }, sites: [{ id: 'clinic-b' }] },
-      1,
+      ordinary,
       { cameraRefused: true },
       `0\u00011\u00012\u00013\u00014\u0001${clinic}/index.html`,
     );
@@ -156,7 +215,7 @@ describe('a refused camera', () => {
     await expectPage(symbol).toBeVisible();
     const firstQuestions = await questions();
     expect(firstQuestions).toBeGreaterThan(0);
-    await checkScreen(page, 'scanner-camera-refused', 1);
+    await checkScreen(page, 'scanner-camera-refused', ordinary);
 
     // Still refused: the new scanner asks again, is refused again, and says so.
     await page.getByRole('button', { name: 'Re-Scan QR Code' }).click();
@@ -173,9 +232,66 @@ describe('a refused camera', () => {
   });
 });
 
+/** What has the keyboard focus: its accessible name, or else its text. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
+  });
+
+describe('focus and the keyboard', () => {
+  it('a dialog takes the focus to its first button and keeps it among its buttons; Escape closes it', async () => {
+    const { page } = await start(noDemo, ordinary);
+    await page.getByRole('button', { name: 'Re-Scan QR Code' }).click();
+    await expectPage(page.getByRole('dialog', { name: 'Re-Scan QR Code' })).toBeVisible();
+    await expectPage.poll(() => focused(page)).toBe('Scan');
+
+    const stops: string[] = [];
+    for (let press = 0; press < 6; press += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    expect(new Set(stops)).toEqual(new Set(['Scan', 'Cancel']));
+
+    await page.keyboard.press('Escape');
+    await expectPage(page.getByRole('dialog')).toHaveCount(0);
+    await expectPage(page.getByRole('button', { name: 'Scan QR Code', exact: true })).toBeVisible();
+  });
+
+  it('Escape closes the privacy dialog also from inside the policy page', async () => {
+    const { page } = await start(noDemo, ordinary);
+    await page.getByRole('button', { name: 'Privacy Policy' }).first().click();
+    await expectPage.poll(() => focused(page)).toBe('Close Policy');
+    const policy = page.frameLocator('iframe[title="Privacy policy"]');
+    const heading = policy.getByRole('heading', { name: 'KORA Mobile privacy policy' });
+    await expectPage(heading).toBeVisible();
+
+    await heading.click();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+    await page.keyboard.press('Escape');
+    await expectPage(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  it('takes the focus to the scanner heading, then to the message of the error screen', async () => {
+    const { page } = await start(noDemo, ordinary, {}, 'KORA\u0001Clinic\u0001kora');
+    await page.getByRole('button', { name: 'Re-Scan QR Code' }).click();
+    await expectPage.poll(() => focused(page)).toBe('Scan');
+    await page.keyboard.press('Enter');
+    await expectPage(page.getByRole('heading', { name: 'Scanning for QR Code' })).toBeVisible();
+    await expectPage.poll(() => focused(page)).toBe('Scanning for QR Code');
+
+    await expectPage(page.getByRole('button', { name: 'Copy Message to Clipboard' })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expectPage
+      .poll(async () => (await focused(page)).startsWith('Invalid QR-Code: KORA'))
+      .toBe(true);
+  });
+});
+
 describe('the favicon', () => {
   it('is served with the app', async () => {
-    const { page } = await start(noDemo, 1);
+    const { page } = await start(noDemo, ordinary);
     const response = await page.request.get(`${e2eOrigin}/favicon.ico`);
 
     expect(response.status()).toBe(200);

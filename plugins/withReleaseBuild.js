@@ -1,7 +1,11 @@
 // Release builds from the generated project: signed with an upload keystore that Gradle
 // properties or environment variables name (never a committed file), and refused unless
 // they run with KORA_RELEASE=1, the signal under which app.config.ts insists on real
-// build settings (buildSettings.js). Gradle evaluates the app config for every variant
+// build settings (buildSettings.js), or with KORA_PREVIEW=1, a release variant that says
+// it is no release. Without a keystore a release variant would be signed with the
+// template's debug key, whose password is public: anyone could sign an "update" with
+// it. That needs KORA_ALLOW_DEBUG_SIGNING=1, said by the person building. A signing
+// config that someone else puts in place (EAS's, from its credentials) is taken as it is. Gradle evaluates the app config for every variant
 // (node_modules/expo-constants/scripts/get-app-config-android.gradle), so the check sits
 // on the release JavaScript bundle, which only non-debuggable variants create
 // (node_modules/@react-native/gradle-plugin/.../TaskConfiguration.kt).
@@ -11,7 +15,7 @@ const marker = '// KORA Mobile release build';
 
 const signingValues = `${marker}: a keystore named by Gradle properties (-P or ~/.gradle/gradle.properties)
 // or environment variables of the same names. Without one, a release is signed with the
-// debug key: installable for trying out, never for a store.
+// debug key, which only KORA_ALLOW_DEBUG_SIGNING=1 allows.
 def koraSigningValue = { String name -> findProperty(name) ?: System.getenv(name) }
 def koraUploadStoreFile = koraSigningValue('KORA_UPLOAD_STORE_FILE')
 
@@ -31,8 +35,15 @@ const releaseGuard = `
 ${marker}: the release bundle carries the build settings into the app.
 gradle.taskGraph.whenReady { graph ->
     def bundlesRelease = graph.allTasks.any { it.project == project && it.name ==~ /createBundle.+JsAndAssets/ }
-    if (bundlesRelease && System.getenv('KORA_RELEASE') != '1') {
-        throw new GradleException('A release build runs with KORA_RELEASE=1, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL set (README: Running on a phone).')
+    if (!bundlesRelease) return
+    if (System.getenv('KORA_RELEASE') != '1' && System.getenv('KORA_PREVIEW') != '1') {
+        throw new GradleException('A release build runs with KORA_RELEASE=1, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL set (README: Running on a phone); a build of the release variant for trying out runs with KORA_PREVIEW=1.')
+    }
+    def releaseSigning = android.buildTypes.release.signingConfig
+    def debugKey = android.signingConfigs.debug.storeFile
+    def signedWithDebugKey = releaseSigning == null || releaseSigning.storeFile == null || releaseSigning.storeFile == debugKey
+    if (signedWithDebugKey && System.getenv('KORA_ALLOW_DEBUG_SIGNING') != '1') {
+        throw new GradleException('No upload keystore: KORA_UPLOAD_STORE_FILE is not set, and the release would be signed with the public debug key (README: Running on a phone, Signing). Name the keystore, or set KORA_ALLOW_DEBUG_SIGNING=1 for a build that is only for trying out.')
     }
 }
 `;

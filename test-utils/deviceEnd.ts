@@ -9,11 +9,14 @@ import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { EmbeddedWebViewController } from '../src/platform/webview/webViewController';
 import { storageFileName } from '../src/storage/storageFileName';
 import { FakeClipboard } from './fakeClipboard';
+import { FakeManagedConfig } from './fakeManagedConfig';
 import { createNodeDocumentsService } from './nodeDocuments';
-import { realHttpClient } from './testPage';
+import { realHttpClient, waitUntil } from './testPage';
 
 export type DeviceStart =
-  { kind: 'scan'; text: string } | { kind: 'demo'; demoConfigUrl: string; storedDate?: string };
+  | { kind: 'scan'; text: string }
+  | { kind: 'demo'; demoConfigUrl: string; storedDate?: string }
+  | { kind: 'managed'; managedSiteUrl: string };
 
 export type DeviceEnd = {
   launchState: LaunchState;
@@ -23,6 +26,8 @@ export type DeviceEnd = {
   /** A cache clear that the web view was asked for and that no view carried out. */
   cacheClearRequested: boolean;
   storedVersionDate: unknown;
+  /** The storage file's members at the end. */
+  stored: Record<string, unknown>;
 };
 
 /**
@@ -50,10 +55,18 @@ export async function deviceEnd(
         privacyPolicyUrl: 'http://127.0.0.1:9/privacy-policy',
       },
       limits,
+      ...(start.kind === 'managed'
+        ? { managedConfig: new FakeManagedConfig(start.managedSiteUrl) }
+        : {}),
     });
-    await (start.kind === 'scan'
-      ? page._handleDetection(new ScannerController(), [{ text: start.text }])
-      : page._initScreen());
+    if (start.kind === 'managed') {
+      page.onFirstShown();
+      await waitUntil(() => page._launchState !== 'initialStart', 5000);
+    } else {
+      await (start.kind === 'scan'
+        ? page._handleDetection(new ScannerController(), [{ text: start.text }])
+        : page._initScreen());
+    }
     const stored = fs.existsSync(storagePath)
       ? (JSON.parse(fs.readFileSync(storagePath, 'utf8')) as Record<string, unknown>)
       : {};
@@ -63,6 +76,7 @@ export async function deviceEnd(
       loaded: webView.getSnapshot().load?.address,
       cacheClearRequested: webView.getSnapshot().cacheClearPending,
       storedVersionDate: stored.versionDate,
+      stored,
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -92,3 +92,12 @@ export async function withRouteEnvironment<T>(
     }
   }
 }
+
+/** The lines on the run itself after a report's heading: tool, route, trust, time. */
+export const runLineCount = 4;
+
+/** A report's lines without those on the run itself, which tests of their own check. */
+export function withoutRunLines(out: string): string[] {
+  const lines = out.trimEnd().split('\n');
+  return [lines[0]!, ...lines.slice(1 + runLineCount)];
+}

@@ -12,6 +12,7 @@ import type { HttpClient, RequestLimits } from '../src/platform/http/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { storageFileName } from '../src/storage/storageFileName';
 import { FakeClipboard } from './fakeClipboard';
+import type { FakeManagedConfig } from './fakeManagedConfig';
 import { FakeWebView } from './fakeWebView';
 import {
   createNodeDocumentsService,
@@ -29,6 +30,8 @@ export type TestPageOptions = {
   http?: HttpClient;
   /** Shortened limits over `testLimits`; the size limit stays the app's unless given. */
   limits?: Partial<RequestLimits>;
+  /** The clinic's device management; none unless given. */
+  managedConfig?: FakeManagedConfig;
 };
 
 export type TestPage = {
@@ -93,6 +96,7 @@ function pageIn(dir: string, options: Omit<TestPageOptions, 'storageFile'>): Tes
       privacyPolicyUrl: 'http://127.0.0.1:9/privacy-policy',
     },
     limits: { ...testLimits, ...options.limits },
+    ...(options.managedConfig === undefined ? {} : { managedConfig: options.managedConfig }),
   });
 
   const notifiedStates: LaunchState[] = [];

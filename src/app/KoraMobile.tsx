@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import {
@@ -9,6 +8,7 @@ import {
 
 import type { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import { KeyboardProvider, useKeyboardHeight } from '../platform/keyboard';
+import { SystemBars } from '../platform/systemBars/SystemBars';
 import type { WebViewPlatform } from '../platform/webview/types';
 import { KoraMobilePage } from '../screens/KoraMobilePage';
 import type { PlatformViews } from '../screens/PlatformViews';
@@ -40,7 +40,7 @@ export function KoraMobile() {
   return (
     <SafeAreaProvider initialMetrics={firstMetrics()}>
       <KeyboardProvider>
-        <StatusBar style="dark" />
+        <SystemBars />
         {webViews ? <StartedPage webViews={webViews} /> : <NoWebView />}
       </KeyboardProvider>
     </SafeAreaProvider>

@@ -5,6 +5,7 @@ import { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DocumentsService } from '../platform/files/types';
 import { createHttpClient } from '../platform/http';
+import { createManagedConfig } from '../platform/managedConfig';
 import type { WebViewPlatform } from '../platform/webview/types';
 import type { RegisteredServices } from './registration';
 
@@ -37,5 +38,6 @@ export function createPage(
     documents: services.documents ?? missingDocuments,
     clipboard: clipboardOnFirstUse,
     settings: buildSettings(),
+    managedConfig: createManagedConfig(),
   });
 }

@@ -2,6 +2,7 @@ import { failureText } from '../platform/failures';
 import type { HttpClient, RequestLimits } from '../platform/http/types';
 import type { DeviceStorage } from '../storage/DeviceStorage';
 import { parseJsonObject } from './json';
+import { managedSiteUrlKey } from './managedSite';
 import { type StartupRun, SupersededRun } from './startupRun';
 import type { StepFailure } from './stepFailure';
 
@@ -59,20 +60,25 @@ export async function askDemoConfiguration({
 export type SaveOutcome = { kind: 'saved' } | StepFailure;
 
 /**
- * Saves the site address that passed both checks. A run superseded while the
- * storage file was being located writes nothing.
+ * Saves the site address that passed both checks, with the managed address it
+ * came from, if any, in the same write. A run superseded while the storage file
+ * was being located writes nothing.
  */
 export async function saveSiteAddress({
   storage,
   siteUrl,
+  managedSiteUrl,
   run,
 }: {
   storage: DeviceStorage;
   siteUrl: string;
+  managedSiteUrl?: string;
   run: StartupRun;
 }): Promise<SaveOutcome> {
+  const entries: [string, string][] = [['siteUrl', siteUrl]];
+  if (managedSiteUrl !== undefined) entries.push([managedSiteUrlKey, managedSiteUrl]);
   try {
-    await run.wait(storage.setValue('siteUrl', siteUrl, () => !run.superseded));
+    await run.wait(storage.setValues(entries, () => !run.superseded));
     return { kind: 'saved' };
   } catch (error) {
     if (error instanceof SupersededRun) throw error;

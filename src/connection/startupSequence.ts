@@ -3,6 +3,7 @@ import type { WebViewController } from '../platform/webview/types';
 import type { DeviceStorage } from '../storage/DeviceStorage';
 import { discoverEndpoints, type EndpointsOutcome } from './endpoints';
 import { type LoginPageOutcome, requestLoginPage } from './loginPage';
+import { compareManagedSite, type ManagedSiteOutcome } from './managedSite';
 import {
   queryBackEndVersion,
   queryVersionDate,
@@ -27,6 +28,8 @@ export type SiteSource = { kind: 'resolve' } | { kind: 'accepted'; siteUrl: stri
 
 export type StartupInputs = {
   site: SiteSource;
+  /** The site address that the clinic's device management sets, if any. */
+  managed?: string;
   storage: DeviceStorage;
   http: HttpClient;
   demoConfigUrl: string;
@@ -37,6 +40,7 @@ export type StartupInputs = {
 
 /** Each step's outcome, in the order the steps run. */
 export type StepReport =
+  | { step: 'managedSite'; outcome: ManagedSiteOutcome }
   | { step: 'siteAddress'; outcome: SiteAddressOutcome }
   | { step: 'endpoints'; outcome: EndpointsOutcome }
   | { step: 'version'; outcome: VersionOutcome }
@@ -62,7 +66,8 @@ export type StartupObserver = {
 export type StartupEnd = 'launchSite' | 'warnQr' | 'error';
 
 /**
- * The start-up, in its one order: the site address unless one is given, the
+ * The start-up, in its one order: a new managed address, taken as an accepted
+ * scan; the site address unless one is given, the
  * endpoints, the back end's version, the saving of the address, the web
  * application's date and the web cache, and the login page. A failure of the
  * date or the cache does not stop it; any other failure ends it. A superseded
@@ -83,9 +88,20 @@ export async function runStartupSequence(
     return outcome;
   }
 
+  let site = inputs.site;
+  let managedSiteUrl: string | undefined;
+  const { managed } = inputs;
+  if (managed !== undefined) {
+    const outcome = await step('managedSite', () => compareManagedSite({ ...inputs, managed }));
+    if (outcome.kind === 'new') {
+      site = { kind: 'accepted', siteUrl: outcome.siteUrl };
+      managedSiteUrl = outcome.managedSiteUrl;
+    }
+  }
+
   let siteUrl: string;
-  if (inputs.site.kind === 'accepted') {
-    siteUrl = inputs.site.siteUrl;
+  if (site.kind === 'accepted') {
+    siteUrl = site.siteUrl;
   } else {
     const address = await step('siteAddress', () => resolveSiteAddress(inputs));
     if (address.kind === 'none') return 'warnQr';
@@ -99,7 +115,13 @@ export async function runStartupSequence(
   const version = await step('version', () => queryBackEndVersion({ ...inputs, restOpenUrl }));
   if (version.kind === 'failed') return 'error';
 
-  const saved = await step('save', () => saveSiteAddress({ ...inputs, siteUrl }));
+  const saved = await step('save', () =>
+    saveSiteAddress({
+      ...inputs,
+      siteUrl,
+      ...(managedSiteUrl === undefined ? {} : { managedSiteUrl }),
+    }),
+  );
   if (saved.kind === 'failed') return 'error';
 
   const date = await step('versionDate', () => queryVersionDate({ ...inputs, restOpenUrl }));

@@ -1,5 +1,6 @@
 import type { EndpointsOutcome } from '../connection/endpoints';
 import { startupLimits } from '../connection/limits';
+import { isNewManagedSite } from '../connection/managedSite';
 import type { VersionOutcome } from '../connection/openSettings';
 import { readProvisioningCode, siteAddressOf } from '../connection/provisioningCode';
 import type { SiteAddressOutcome } from '../connection/siteAddress';
@@ -12,6 +13,7 @@ import {
 import type { StepFailure } from '../connection/stepFailure';
 import { ignoreFailure } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
+import { type ManagedSiteUrl, unmanaged } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
@@ -57,6 +59,8 @@ export class _KoraMobilePageState implements PageModel {
   private view: PageView;
   private rebuildScheduled = false;
   private shown = false;
+  /** The managed address last given while the app runs; its start-up compares it with the stored one. */
+  private managedSiteUrl: ManagedSiteUrl;
   private readonly listeners = new Set<Listener>();
 
   constructor(services: PageServices) {
@@ -140,7 +144,24 @@ export class _KoraMobilePageState implements PageModel {
   onFirstShown(): void {
     if (this.shown) return;
     this.shown = true;
-    void this._initScreen();
+    const managedConfig = this.services.managedConfig ?? unmanaged;
+    managedConfig.subscribe((value) => void this.managedSiteChanged(value));
+    this.managedSiteUrl = managedConfig.siteUrl();
+    void this._initScreen(this.managedSiteUrl);
+  }
+
+  /**
+   * The clinic's device management has set another site address while the app
+   * runs: the device starts again with it, wherever it is. Gives the start-up
+   * run it begins.
+   */
+  managedSiteChanged(value: ManagedSiteUrl): Promise<void> {
+    if (!isNewManagedSite(value, this.managedSiteUrl ?? '')) return Promise.resolve();
+    this.managedSiteUrl = value;
+    this.rebuild(() => {
+      this._launchState = 'initialStart';
+    });
+    return this._initScreen(value);
   }
 
   /** Opening the scanner supersedes any start-up run still waiting. */
@@ -161,12 +182,12 @@ export class _KoraMobilePageState implements PageModel {
    * Connects the app to its clinic site: resolves the address, checks the site,
    * saves the address, refreshes the web cache and opens the login page. A run
    * that a newer run or the scanner has superseded ends at its next wait without
-   * a trace.
+   * a trace. `managed` is a managed site address, taken when it is new.
    */
-  async _initScreen(): Promise<void> {
+  async _initScreen(managed?: string): Promise<void> {
     const run = this.startRun();
     try {
-      const end = await this.connect(run);
+      const end = await this.connect(run, managed);
       run.ensureCurrent();
       this.rebuild(() => {
         this._launchState = end;
@@ -182,15 +203,16 @@ export class _KoraMobilePageState implements PageModel {
     }
   }
 
-  private connect(run: StartupRun): Promise<LaunchState> {
-    return runStartupSequence(this.startupInputs(run), this.startupObserver);
+  private connect(run: StartupRun, managed: string | undefined): Promise<LaunchState> {
+    return runStartupSequence(this.startupInputs(run, managed), this.startupObserver);
   }
 
-  startupInputs(run: StartupRun): StartupInputs {
+  startupInputs(run: StartupRun, managed?: string): StartupInputs {
     return {
       site: this._siteUrlFromQr
         ? { kind: 'accepted', siteUrl: this._siteUrl }
         : { kind: 'resolve' },
+      ...(managed === undefined ? {} : { managed }),
       storage: this._storage,
       http: this.services.http,
       demoConfigUrl: this.services.settings.demoConfigUrl,
@@ -207,6 +229,9 @@ export class _KoraMobilePageState implements PageModel {
     },
     ended: (report) => {
       switch (report.step) {
+        case 'managedSite':
+          if (report.outcome.kind === 'new') this.takeSiteAddress(report.outcome.managedSiteUrl);
+          return;
         case 'siteAddress':
           this._loadKoraUrl(report.outcome);
           return;
@@ -315,12 +340,17 @@ export class _KoraMobilePageState implements PageModel {
       return Promise.resolve();
     }
 
-    this._fixKoraUrl(code.siteField);
-    void this._webController.clearCache().catch(ignoreFailure);
+    this.takeSiteAddress(code.siteField);
     this.rebuild(() => {
       this._launchState = 'initialStart';
     });
     return this._initScreen();
+  }
+
+  // A scanned code and a new managed address are taken alike.
+  private takeSiteAddress(field: string): void {
+    this._fixKoraUrl(field);
+    void this._webController.clearCache().catch(ignoreFailure);
   }
 
   _fixKoraUrl(field: string): void {

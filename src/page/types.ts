@@ -2,6 +2,7 @@ import type { BuildSettings } from '../../buildSettings';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DocumentsService } from '../platform/files/types';
 import type { HttpClient, RequestLimits } from '../platform/http/types';
+import type { ManagedConfig } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 
@@ -28,6 +29,8 @@ export type PageServices = {
   documents: DocumentsService;
   clipboard: Clipboard;
   settings: BuildSettings;
+  /** The clinic's device management; without it the device is unmanaged. */
+  managedConfig?: ManagedConfig;
   /** Test seam: production code always uses the app's limits (`startupLimits`). */
   limits?: Partial<RequestLimits>;
 };

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
 import {
@@ -20,8 +20,12 @@ async function press(name: string, index = 0): Promise<void> {
 }
 
 async function tapOutside(): Promise<void> {
-  // Hidden from screen readers, and still closing the dialog on a tap.
-  await pressElement(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+  // Hidden from screen readers and no button, still closing the dialog on a tap.
+  const backdrop = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
+  expect(backdrop.props.onStartShouldSetResponder()).toBe(true);
+  await act(async () => {
+    fireEvent(backdrop, 'responderRelease');
+  });
 }
 
 function pageFields(page: Awaited<ReturnType<typeof renderPage>>['page']) {

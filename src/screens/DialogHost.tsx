@@ -1,20 +1,26 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,
   Modal,
-  Pressable,
   ScrollView,
   type StyleProp,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
-import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  type EdgeInsets,
+  SafeAreaProvider,
+  useSafeAreaFrame,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
+import { useEscapeInEmbeddedPages } from '../platform/focus';
+import { ScaledText, useFontScale } from '../platform/fontScale';
 import type { WebViewController } from '../platform/webview/types';
 import { RaisedButton } from './buttons';
+import { largestTextScales } from './largestTextScales';
 import { usePlatformViews } from './PlatformViews';
 
 export const reScanWarning = 'This will change your database connection.  Are you sure?';
@@ -36,17 +42,24 @@ type DialogHostProps = {
  * close it the way its own close button does; the page beneath keeps running.
  */
 export function DialogHost({ dialog, close, onConfirmReScan }: DialogHostProps) {
+  const frame = useSafeAreaFrame();
+  const insets = useSafeAreaInsets();
   if (dialog === null) return null;
   const name = dialogNames[dialog.kind];
   return (
     <Modal transparent visible onRequestClose={close} aria-label={name}>
-      <DialogFrame name={name} close={close}>
-        {dialog.kind === 'policy' ? (
-          <PolicyDialog webView={dialog.webView} close={close} />
-        ) : (
-          <ReScanDialog onScan={onConfirmReScan} close={close} />
-        )}
-      </DialogFrame>
+      {/* A modal is a window of its own on Android, with insets of its own (in
+          landscape the navigation bar may lie beside it): its own provider
+          measures them there, starting from the page's. */}
+      <SafeAreaProvider initialMetrics={{ frame, insets }}>
+        <DialogFrame name={name} close={close}>
+          {dialog.kind === 'policy' ? (
+            <PolicyDialog webView={dialog.webView} close={close} />
+          ) : (
+            <ReScanDialog onScan={onConfirmReScan} close={close} />
+          )}
+        </DialogFrame>
+      </SafeAreaProvider>
     </Modal>
   );
 }
@@ -55,7 +68,8 @@ export function DialogHost({ dialog, close, onConfirmReScan }: DialogHostProps) 
  * Under edge-to-edge a modal draws beneath translucent system bars, so the
  * dialog keeps the safe area clear on top of its own margins; on a narrow
  * screen (or with very large text) the side margins go, so the text keeps
- * its width.
+ * its width. The backdrop closes the dialog on a tap and is nothing else: no
+ * button, no focus stop, nothing a screen reader visits.
  */
 function DialogFrame({
   name,
@@ -68,19 +82,24 @@ function DialogFrame({
 }) {
   const insets = useSafeAreaInsets();
   const narrow = useNarrowScreen();
+  const overlay = useRef<View>(null);
+  useEscapeInEmbeddedPages(overlay, close);
   // A web dialog is named by its label; Android's modal window takes no
   // label from React Native, so the name is spoken as the dialog opens.
   useEffect(() => AccessibilityInfo.announceForAccessibility(name), [name]);
   return (
-    <View style={[styles.overlay, overlayPadding(insets, narrow)]} testID="dialog-overlay">
-      <Pressable
+    <View
+      ref={overlay}
+      style={[styles.overlay, overlayPadding(insets, narrow)]}
+      testID="dialog-overlay"
+    >
+      <View
         testID="dialog-backdrop"
         accessible={false}
         aria-hidden
-        focusable={false}
-        tabIndex={-1}
         style={StyleSheet.absoluteFill}
-        onPress={close}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={close}
       />
       {children}
     </View>
@@ -93,7 +112,7 @@ function PolicyDialog({ webView, close }: { webView: WebViewController; close: (
     <DialogCard style={styles.policyCard}>
       <EmbeddedWebView controller={webView} title={policyPageTitle} style={styles.policyPage} />
       <View style={styles.centred}>
-        <RaisedButton label="Close Policy" onPress={close} />
+        <RaisedButton label="Close Policy" onPress={close} takesFocus />
       </View>
     </DialogCard>
   );
@@ -103,9 +122,11 @@ function ReScanDialog({ onScan, close }: { onScan: () => void; close: () => void
   return (
     <DialogCard style={styles.reScanCard}>
       <ScrollView style={styles.reScanScroll} contentContainerStyle={styles.reScanContent}>
-        <Text style={styles.warning}>{reScanWarning}</Text>
+        <ScaledText style={styles.warning} maxFontSizeMultiplier={largestTextScales.reScanWarning}>
+          {reScanWarning}
+        </ScaledText>
         <View style={styles.centred}>
-          <RaisedButton label="Scan" onPress={onScan} />
+          <RaisedButton label="Scan" onPress={onScan} takesFocus />
           <RaisedButton label="Cancel" onPress={close} />
         </View>
       </ScrollView>
@@ -115,16 +136,20 @@ function ReScanDialog({ onScan, close }: { onScan: () => void; close: () => void
 
 function DialogCard({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
   const narrow = useNarrowScreen();
-  return <View style={[styles.card, narrow && styles.narrowCard, style]}>{children}</View>;
+  return (
+    <View style={[styles.card, narrow && styles.narrowCard, style]} testID="dialog-card">
+      {children}
+    </View>
+  );
 }
 
-// Below this width, in logical pixels at the user's font scale, the standard
+// Up to this width, in logical pixels at the user's font scale, the standard
 // dialog margins would leave the dialog's text a column a word or two wide.
 const narrowScreen = 320;
 
 function useNarrowScreen(): boolean {
-  const { width, fontScale } = useWindowDimensions();
-  return width / fontScale < narrowScreen;
+  const { width } = useWindowDimensions();
+  return width / useFontScale() <= narrowScreen;
 }
 
 function overlayPadding(insets: EdgeInsets, narrow: boolean) {
@@ -147,6 +172,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
   },
   card: {
+    // On a tablet the dialog keeps a phone dialog's width, centred.
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
     padding: 24,
     borderRadius: 4,
     backgroundColor: 'white',
@@ -173,6 +202,8 @@ const styles = StyleSheet.create({
   },
   centred: {
     alignItems: 'center',
+    // Tap areas of stacked buttons stay 8 dp apart.
+    gap: 8,
   },
   warning: {
     fontSize: 30,

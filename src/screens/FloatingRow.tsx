@@ -1,26 +1,24 @@
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { TextButton } from './buttons';
 
 export const floatingRowInset = 16;
 
 /**
- * Lies over the bottom right corner of the body; nothing beneath is made
- * smaller. Large text can wrap it onto two lines, so it reports the height it
- * really takes for the bodies that must keep clear of it.
+ * Stands at the bottom right corner of the page, below the body rather than
+ * over it: with large text it wraps onto two lines, and a row lying over the
+ * body would then cover the web application's own controls, so that a tap
+ * meant for them opened a dialog instead.
  */
 export function FloatingRow({
   onPolicy,
   onReScan,
-  onHeight,
 }: {
   onPolicy: () => void;
   onReScan: () => void;
-  onHeight: (height: number) => void;
 }) {
-  const onLayout = (event: LayoutChangeEvent) => onHeight(event.nativeEvent.layout.height);
   return (
-    <View style={styles.row} pointerEvents="box-none" testID="floating-row" onLayout={onLayout}>
+    <View style={styles.row} testID="floating-row">
       <TextButton label="Privacy Policy" onPress={onPolicy} />
       <TextButton label="Re-Scan QR Code" onPress={onReScan} />
     </View>
@@ -29,14 +27,17 @@ export function FloatingRow({
 
 const styles = StyleSheet.create({
   row: {
-    position: 'absolute',
-    left: floatingRowInset,
-    right: floatingRowInset,
-    bottom: floatingRowInset,
+    paddingLeft: floatingRowInset,
+    paddingRight: floatingRowInset,
+    paddingBottom: floatingRowInset,
+    // Keeps the row's tap areas as far from the body's as from each other.
+    paddingTop: 8,
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
     columnGap: 8,
+    rowGap: 8,
+    backgroundColor: 'white',
   },
 });

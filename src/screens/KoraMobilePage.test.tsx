@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
 import {
@@ -146,14 +146,40 @@ describe('the floating button row', () => {
     expect(screen.getByRole('button', { name: 'Re-Scan QR Code' })).toBeOnTheScreen();
   });
 
-  it('lies over the body without making the web view smaller', async () => {
-    await renderPage({ launchState: 'launchSite' });
+  it.each<LaunchState>(['launchSite', 'warnQr', 'initialStart'])(
+    'in %s stands below the body at the bottom right, so nothing lies under it',
+    async (launchState) => {
+      await renderPage({ launchState });
 
-    expect(flatStyle(screen.getByTestId('floating-row').props.style)).toMatchObject({
-      position: 'absolute',
-      bottom: 16,
-      justifyContent: 'flex-end',
+      const row = screen.getByTestId('floating-row');
+      const body = screen.getByTestId('page-body');
+      expect([hostParent(row)?.props.testID, hostParent(body)?.props.testID]).toEqual([
+        'page',
+        'page',
+      ]);
+      const inOrder = within(screen.getByTestId('page')).getAllByTestId(
+        /^(page-body|floating-row)$/,
+      );
+      expect(inOrder.map((element) => element.props.testID)).toEqual(['page-body', 'floating-row']);
+      const rowStyle = flatStyle(row.props.style);
+      expect(rowStyle.position).toBeUndefined();
+      expect(rowStyle).toMatchObject({
+        paddingBottom: 16,
+        paddingRight: 16,
+        justifyContent: 'flex-end',
+        backgroundColor: 'white',
+      });
+      expect(flatStyle(body.props.style)).toMatchObject({ flex: 1 });
+    },
+  );
+
+  it('gives the web view the whole page once it goes away', async () => {
+    const { page } = await renderPage({ launchState: 'launchSite' });
+    await rebuild(page, () => {
+      page._loginStatus = 'loggedIn';
     });
+
+    expect(screen.queryByTestId('floating-row')).toBeNull();
     expect(flatStyle(screen.getByTestId('main-web-view').props.style)).toEqual({ flex: 1 });
   });
 });
@@ -190,7 +216,8 @@ describe('copying the error message', () => {
     lastScanner().onDetection([{ text: `a${S}b${S}c` }]);
     await settle();
     expect(page._launchState).toBe('error');
-    expect(screen.getByText(`Invalid QR-Code: a${S}b${S}c`)).toBeOnTheScreen();
+    // Drawn with a break opportunity after each separator, copied without.
+    expect(screen.getByText(`Invalid QR-Code: a${S}\u200Bb${S}\u200Bc`)).toBeOnTheScreen();
 
     await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
 
@@ -205,7 +232,7 @@ describe('copying the error message', () => {
     const { clipboard } = await renderPage({ launchState: 'error', errorMessage: message });
 
     const drawn = screen.getByText(/^Unable to download/).props.children as string;
-    expect(drawn).toContain('/\u200Bclinics/\u200Bdemo/\u200Bendpoints.json');
+    expect(drawn).toContain('/\u200Bclinics/\u200Bdemo/\u200Bendpoints.\u200Bjson');
     expect(drawn.replaceAll('\u200B', '')).toBe(message);
     await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
 

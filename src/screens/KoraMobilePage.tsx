@@ -21,8 +21,8 @@ export type KoraMobilePageProps = {
 
 /**
  * Everything the app shows, drawn from the view the page publishes after each
- * of its rebuilds. It holds no state of its own beyond which dialog is open,
- * the floating row's measured height and the count of confirmed scans.
+ * of its rebuilds. It holds no state of its own beyond which dialog is open
+ * and the count of confirmed scans.
  */
 export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   const view = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
@@ -38,7 +38,6 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
     [actions],
   );
   const closeDialog = useCallback(() => setDialog(null), []);
-  const [floatingRowHeight, setFloatingRowHeight] = useState(0);
   const [scanRequests, setScanRequests] = useState(0);
   const confirmReScan = useCallback(() => {
     setScanRequests((count) => count + 1);
@@ -46,6 +45,9 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   }, [actions, closeDialog]);
 
   const { launchState } = view;
+  // While the keyboard is open the row steps aside, so that all the room left
+  // goes to the field being typed in; it comes back when the keyboard closes.
+  const showsFloatingRow = view.showsFloatingRow && keyboardHeight === 0;
   return (
     <PlatformViewsContext.Provider value={views}>
       <View
@@ -61,29 +63,30 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
           },
         ]}
         testID="page"
+        // The page is the app's one landmark, so a screen reader can go
+        // straight to it and nothing lies outside one.
+        role="main"
       >
-        <View style={styles.body}>
+        <View style={styles.body} testID="page-body">
           <MainWebView controller={view.mainWebView} shown={launchState === 'launchSite'} />
           {launchState === 'launchSite' ? null : (
             <PageBody
               view={view}
               actions={actions}
               dialogContext={dialogContext}
-              floatingRowRoom={view.showsFloatingRow ? floatingRowHeight : 0}
               scanRequests={scanRequests}
               launchState={launchState}
             />
           )}
-          {view.showsFloatingRow ? (
-            <FloatingRow
-              onPolicy={() => actions.showPolicy(dialogContext)}
-              onReScan={() => actions.showReScanWarning(dialogContext)}
-              onHeight={setFloatingRowHeight}
-            />
-          ) : null}
         </View>
+        {showsFloatingRow ? (
+          <FloatingRow
+            onPolicy={() => actions.showPolicy(dialogContext)}
+            onReScan={() => actions.showReScanWarning(dialogContext)}
+          />
+        ) : null}
+        <LiveAnnouncement text={announcementOf(view)} />
       </View>
-      <LiveAnnouncement text={announcementOf(view)} />
       {dialog === null ? null : (
         <Suspense fallback={null}>
           <DialogHost dialog={dialog} close={closeDialog} onConfirmReScan={confirmReScan} />

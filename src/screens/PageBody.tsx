@@ -1,5 +1,5 @@
-import { type ReactElement, type ReactNode, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactElement, type ReactNode, useRef } from 'react';
+import { Image, ScrollView, StyleSheet, type Text, View } from 'react-native';
 
 import type {
   DialogContext,
@@ -8,8 +8,12 @@ import type {
   PageView,
   PreparedButton,
 } from '../page/types';
+import { ScaledText, useFontScale } from '../platform/fontScale';
+import { textMultiplier } from '../platform/fontScale/fontScaling';
 import { withAddressBreaks } from './addressBreaks';
 import { PreparedButtonView, RaisedButton } from './buttons';
+import { useFocusWhenShown } from './focusWhenShown';
+import { largestTextScales } from './largestTextScales';
 import { ScannerScreen } from './ScannerScreen';
 
 export const loadingTitle = 'Loading KORA Mobile';
@@ -24,14 +28,16 @@ const progressImagePixels = 360;
 const progressImageSize = progressImagePixels / 10;
 const errorRed = '#F44336';
 const bodyPadding = 16;
+const instructionSize = 30;
+// About 70 characters of the instructions on a line, as many as stay easy to
+// read; a tablet's screen would give twice as many.
+export const readableLine = 36 * instructionSize;
 export const progressImageName = 'Loading';
 
 type BodyProps = {
   view: PageView;
   actions: PageActions;
   dialogContext: DialogContext;
-  /** The height the floating row takes at the bottom of the body, 0 while it is hidden. */
-  floatingRowRoom: number;
   /** How many times a scan was confirmed in the re-scan dialog. */
   scanRequests: number;
 };
@@ -41,19 +47,17 @@ export function PageBody({
   view,
   actions,
   dialogContext,
-  floatingRowRoom,
   scanRequests,
   launchState,
 }: BodyProps & { launchState: Exclude<LaunchState, 'launchSite'> }): ReactElement {
   switch (launchState) {
     case 'initialStart':
-      return <LoadingBody statusText={view.statusText} floatingRowRoom={floatingRowRoom} />;
+      return <LoadingBody statusText={view.statusText} />;
     case 'warnQr':
       return (
         <WarnQrBody
           scanButton={view.scanButton}
           onPolicy={() => actions.showPolicy(dialogContext)}
-          floatingRowRoom={floatingRowRoom}
         />
       );
     case 'getUrlQr':
@@ -69,44 +73,48 @@ export function PageBody({
   }
 }
 
-function LoadingBody({
-  statusText,
-  floatingRowRoom,
-}: {
-  statusText: string;
-  floatingRowRoom: number;
-}) {
+// Centred like the other bodies, and scrolling like them once large text makes
+// it taller than the room left.
+function LoadingBody({ statusText }: { statusText: string }) {
   return (
-    <View style={[styles.loading, clearOf(floatingRowRoom)]}>
-      <Text style={styles.title} accessibilityRole="header">
-        {loadingTitle}
-      </Text>
-      <Text>{statusText}</Text>
-      <Image
-        source={require('../../assets/progress.gif')}
-        style={styles.progress}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={progressImageName}
-        testID="progress-image"
-      />
-    </View>
+    <ScrollingBody>
+      <View style={styles.loading}>
+        <ScaledText
+          style={styles.title}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={largestTextScales.loadingTitle}
+        >
+          {loadingTitle}
+        </ScaledText>
+        <ScaledText>{statusText}</ScaledText>
+        <Image
+          source={require('../../assets/progress.gif')}
+          style={styles.progress}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={progressImageName}
+          testID="progress-image"
+        />
+      </View>
+    </ScrollingBody>
   );
 }
 
 function WarnQrBody({
   scanButton,
   onPolicy,
-  floatingRowRoom,
 }: {
   scanButton: PreparedButton;
   onPolicy: () => void;
-  floatingRowRoom: number;
 }) {
   return (
-    <ScrollingBody floatingRowRoom={floatingRowRoom}>
-      <Text style={styles.instruction}>{scanInstruction}</Text>
-      <Text style={styles.instruction}>{connectInstruction}</Text>
+    <ScrollingBody>
+      <ScaledText style={styles.instruction} maxFontSizeMultiplier={largestTextScales.instruction}>
+        {scanInstruction}
+      </ScaledText>
+      <ScaledText style={styles.instruction} maxFontSizeMultiplier={largestTextScales.instruction}>
+        {connectInstruction}
+      </ScaledText>
       <View style={styles.buttonRow}>
         <PreparedButtonView button={scanButton} />
         <RaisedButton label="Privacy Policy" onPress={onPolicy} />
@@ -124,9 +132,17 @@ function ErrorBody({
   scanButton: PreparedButton;
   onCopy: () => void;
 }) {
+  const shownMessage = useRef<Text>(null);
+  useFocusWhenShown(shownMessage);
   return (
-    <ScrollingBody floatingRowRoom={0}>
-      <Text style={styles.errorMessage}>{withAddressBreaks(message)}</Text>
+    <ScrollingBody>
+      <ScaledText
+        ref={shownMessage}
+        style={styles.errorMessage}
+        maxFontSizeMultiplier={largestTextScales.errorMessage}
+      >
+        {withAddressBreaks(message)}
+      </ScaledText>
       <View style={styles.buttonRow}>
         <RaisedButton label="Copy Message to Clipboard" onPress={onCopy} />
         <PreparedButtonView button={scanButton} />
@@ -135,46 +151,20 @@ function ErrorBody({
   );
 }
 
-/**
- * Centred while it fits; scrolls, buttons included, once it is taller than the
- * screen. Under the floating row it keeps the row's height clear at its end,
- * and, while it fits, as much at its start, so it stays centred on the screen.
- */
-function ScrollingBody({
-  children,
-  floatingRowRoom,
-}: {
-  children: ReactNode;
-  floatingRowRoom: number;
-}) {
-  const [areaHeight, setAreaHeight] = useState<number | undefined>(undefined);
-  const [contentHeight, setContentHeight] = useState(0);
-  const room = bodyPadding + floatingRowRoom;
-  const fits = areaHeight === undefined || contentHeight + 2 * room <= areaHeight;
+/** Centred while it fits; scrolls, buttons included, once it is taller than the room left. */
+function ScrollingBody({ children }: { children: ReactNode }) {
+  const lineScale = textMultiplier(useFontScale(), largestTextScales.instruction);
   return (
     <ScrollView
       style={styles.fill}
       testID="body-scroll"
-      onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
-      contentContainerStyle={[
-        styles.scrollContent,
-        { paddingTop: fits ? room : bodyPadding, paddingBottom: room },
-      ]}
+      contentContainerStyle={styles.scrollContent}
     >
-      <View
-        onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
-        testID="body-content"
-      >
+      <View testID="body-content" style={[styles.content, { maxWidth: readableLine * lineScale }]}>
         {children}
       </View>
     </ScrollView>
   );
-}
-
-// The same room at both ends keeps a centred body centred on the screen.
-function clearOf(floatingRowRoom: number) {
-  const room = bodyPadding + floatingRowRoom;
-  return { paddingTop: room, paddingBottom: room };
 }
 
 const styles = StyleSheet.create({
@@ -182,10 +172,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   loading: {
-    flex: 1,
     alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: bodyPadding,
   },
   title: {
     fontSize: 40,
@@ -198,10 +185,14 @@ const styles = StyleSheet.create({
   scrollContent: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: bodyPadding,
+    padding: bodyPadding,
+  },
+  content: {
+    width: '100%',
+    alignSelf: 'center',
   },
   instruction: {
-    fontSize: 30,
+    fontSize: instructionSize,
     textAlign: 'center',
   },
   errorMessage: {
@@ -213,6 +204,8 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
+    // Tap areas of neighbouring buttons stay 8 dp apart, side by side or wrapped.
+    columnGap: 8,
     rowGap: 8,
   },
 });

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, type Text } from 'react-native';
 
+import { ScaledText } from '../platform/fontScale';
 import { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
+import { useFocusWhenShown } from './focusWhenShown';
 import { usePlatformViews } from './PlatformViews';
 
 type CameraRun = { controller: ScannerController; serial: number; failed: boolean };
@@ -29,6 +31,8 @@ export function ScannerScreen({
   scanRequests: number;
 }) {
   const { ScannerView } = usePlatformViews();
+  const heading = useRef<Text>(null);
+  useFocusWhenShown(heading);
   const [run, setRun] = useState(() => newRun(0));
   const seenRequests = useRef(scanRequests);
 
@@ -51,11 +55,13 @@ export function ScannerScreen({
     [controller],
   );
 
+  // The camera area fills what the heading leaves; with large text on a
+  // phone held sideways that is too little, and the body scrolls instead.
   return (
-    <View style={styles.screen}>
-      <Text style={styles.heading} accessibilityRole="header">
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ScaledText ref={heading} style={styles.heading} accessibilityRole="header">
         Scanning for QR Code
-      </Text>
+      </ScaledText>
       <ScannerView
         key={run.serial}
         controller={controller}
@@ -63,13 +69,16 @@ export function ScannerScreen({
         onFailed={onFailed}
         style={styles.scanner}
       />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
+  },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
   },
   heading: {
@@ -78,6 +87,7 @@ const styles = StyleSheet.create({
   },
   scanner: {
     flex: 1,
+    minHeight: 200,
     alignSelf: 'stretch',
   },
 });

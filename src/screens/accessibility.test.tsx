@@ -1,12 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Dimensions, Modal } from 'react-native';
+import { act, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Dimensions, findNodeHandle, Modal } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flatStyle, press, rebuild, renderPage, settle } from '../../test-utils/renderPage';
 import type { LaunchState } from '../page/types';
 import { minTapSize } from './buttons';
 import { dialogNames, policyPageTitle } from './DialogHost';
 import { mainWebViewTitle } from './KoraMobilePage';
-import { loadingTitle, progressImageName } from './PageBody';
+import { loadingTitle, progressImageName, readableLine } from './PageBody';
 
 function pressButton(name: string) {
   return press(screen.getByRole('button', { name }));
@@ -83,7 +84,11 @@ describe('names and roles', () => {
       expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(dialogNames[kind]);
       expect(screen.queryByTestId('dialog-backdrop')).toBeNull();
       const backdrop = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
-      expect(backdrop.props).toMatchObject({ focusable: false, accessible: false });
+      // No focus stop either: a view that only takes taps, with no tab index.
+      expect(backdrop.props).toMatchObject({ accessible: false, 'aria-hidden': true });
+      expect(backdrop.props.focusable).toBeUndefined();
+      expect(backdrop.props.tabIndex).toBeUndefined();
+      expect(backdrop.props.accessibilityRole).toBeUndefined();
     },
   );
 });
@@ -133,57 +138,6 @@ describe('announcements', () => {
     await pressButton('Re-Scan QR Code');
     await settle();
     expect(announced).toEqual([dialogNames.reScan]);
-  });
-});
-
-describe('room for the floating row', () => {
-  async function reportRowHeight(height: number) {
-    await fireEvent(screen.getByTestId('floating-row'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
-    });
-    await settle();
-  }
-
-  function scrollPadding() {
-    const scroll = screen.UNSAFE_getByProps({ testID: 'body-scroll' });
-    const content = flatStyle(scroll.props.contentContainerStyle);
-    return [content.paddingTop, content.paddingBottom];
-  }
-
-  it.each([48, 96])(
-    'keeps the scan instructions clear of a row %i high, centred between equal rooms while they fit',
-    async (height) => {
-      await renderPage({ launchState: 'warnQr' });
-      await reportRowHeight(height);
-      expect(scrollPadding()).toEqual([16 + height, 16 + height]);
-    },
-  );
-
-  it('keeps the room at the end only once the instructions no longer fit', async () => {
-    await renderPage({ launchState: 'warnQr' });
-    await reportRowHeight(96);
-    const layout = (testID: string, height: number) =>
-      fireEvent(screen.getByTestId(testID), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
-      });
-
-    await layout('body-scroll', 700);
-    await layout('body-content', 700 - 2 * (16 + 96));
-    await settle();
-    expect(scrollPadding()).toEqual([16 + 96, 16 + 96]);
-
-    await layout('body-content', 700 - 2 * (16 + 96) + 1);
-    await settle();
-    expect(scrollPadding()).toEqual([16, 16 + 96]);
-  });
-
-  it('keeps no room on the error screen, where the row is hidden', async () => {
-    const { page } = await renderPage({ launchState: 'warnQr', errorMessage: 'x' });
-    await reportRowHeight(96);
-    await rebuild(page, () => {
-      page._launchState = 'error';
-    });
-    expect(scrollPadding()).toEqual([16, 16]);
   });
 });
 
@@ -245,3 +199,115 @@ describe('the safe area of a tall phone with a cut-out', () => {
     });
   });
 });
+
+describe('where the focus goes', () => {
+  let focused: number[];
+  beforeEach(() => {
+    focused = [];
+    jest
+      .spyOn(AccessibilityInfo, 'setAccessibilityFocus')
+      .mockImplementation((tag) => void focused.push(tag));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, string]>([
+    ['Re-Scan QR Code', 'Scan'],
+    ['Privacy Policy', 'Close Policy'],
+  ])('the dialog opened by %s starts on its button %s', async (opener, first) => {
+    await renderPage({ launchState: 'launchSite' });
+    await pressButton(opener);
+    await settle();
+
+    expect(focused).toHaveLength(1);
+    expect(focused[0]).toBe(nodeTag(screen.getByRole('button', { name: first })));
+  });
+
+  it('the scanner starts on its heading, and the error screen on its message', async () => {
+    const { page } = await renderPage({ launchState: 'warnQr' });
+    expect(focused).toEqual([]);
+
+    await pressButton('Scan QR Code');
+    await settle();
+    expect(focused).toEqual([
+      nodeTag(screen.getByRole('header', { name: 'Scanning for QR Code' })),
+    ]);
+
+    page._errorMessage = 'Invalid QR-Code: x';
+    await rebuild(page, () => {
+      page._launchState = 'error';
+    });
+    expect(focused).toHaveLength(2);
+    expect(focused[1]).toBe(nodeTag(screen.getByText('Invalid QR-Code: x')));
+  });
+});
+
+describe('on a tablet and on narrow phones', () => {
+  const ordinary = Dimensions.get('window');
+  afterEach(async () => {
+    await act(async () => Dimensions.set({ window: ordinary }));
+  });
+
+  async function openDialogAt(width: number, height: number) {
+    Dimensions.set({ window: { ...ordinary, width, height, fontScale: 1 } });
+    await renderPage({
+      launchState: 'launchSite',
+      metrics: { frame: { x: 0, y: 0, width, height }, insets: noInsets },
+    });
+    await pressButton('Re-Scan QR Code');
+  }
+  const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+  it('a dialog is at most 560 dp wide and centred', async () => {
+    await openDialogAt(1280, 800);
+    expect(flatStyle(screen.getByTestId('dialog-card').props.style)).toMatchObject({
+      maxWidth: 560,
+      alignSelf: 'center',
+    });
+  });
+
+  it.each([
+    [320, 0],
+    [321, 40],
+  ])('at %i dp wide a dialog has side margins of %i', async (width, margin) => {
+    await openDialogAt(width, 640);
+    const overlay = flatStyle(screen.getByTestId('dialog-overlay').props.style);
+    expect([overlay.paddingLeft, overlay.paddingRight]).toEqual([margin, margin]);
+  });
+
+  it.each([
+    [1, readableLine],
+    [1.5, readableLine * 1.5],
+    [2, readableLine * 1.7],
+  ])(
+    'at font scale %f the bodies keep their lines to about 70 characters: %f dp',
+    async (fontScale, maxWidth) => {
+      Dimensions.set({ window: { ...ordinary, fontScale } });
+      await renderPage({ launchState: 'warnQr' });
+      expect(flatStyle(screen.getByTestId('body-content').props.style)).toMatchObject({
+        maxWidth,
+        alignSelf: 'center',
+      });
+    },
+  );
+
+  it('a dialog measures its insets in its own window, starting from the page’s', async () => {
+    await openDialogAt(800, 1280);
+    const providers = screen.UNSAFE_getAllByType(SafeAreaProvider);
+    expect(providers).toHaveLength(2);
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(within(modal).UNSAFE_getByType(SafeAreaProvider).props.initialMetrics).toEqual({
+      frame: { x: 0, y: 0, width: 800, height: 1280 },
+      insets: noInsets,
+    });
+  });
+});
+
+type Element = ReturnType<typeof screen.getByText>;
+
+// The native view's tag, as React Native gives it to the screen reader.
+function nodeTag(element: Element): number | null {
+  for (let up: Element | null = element; up; up = up.parent) {
+    if (up.instance) return findNodeHandle(up.instance);
+  }
+  return null;
+}

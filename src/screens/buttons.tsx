@@ -1,9 +1,17 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { PreparedButton } from '../page/types';
+import { moveFocusTo } from '../platform/focus';
+import { ScaledText } from '../platform/fontScale';
 
-export const primaryBlue = '#2196F3';
+/**
+ * A darker shade of the app's blue (#2196F3, kept for the progress image and
+ * the icons) for labels and button fills: white on it, and it on white, reach
+ * 4.6:1, where normal-size text needs 4.5:1.
+ */
+export const labelBlue = '#1976D2';
+const pressedBlue = '#1565C0';
 
 /** Android's smallest comfortable touch target, in dp. */
 export const minTapSize = 48;
@@ -11,12 +19,20 @@ export const minTapSize = 48;
 type ButtonProps = {
   label: string;
   onPress: () => void;
+  /** The focus, and the screen reader, go to this button when it appears. */
+  takesFocus?: boolean;
 };
 
-export function RaisedButton({ label, onPress }: ButtonProps) {
+export function RaisedButton({ label, onPress, takesFocus }: ButtonProps) {
   return (
-    <TapArea label={label} onPress={onPress} drawn={styles.raised} pressed={styles.raisedPressed}>
-      <Text style={styles.raisedLabel}>{label}</Text>
+    <TapArea
+      label={label}
+      onPress={onPress}
+      takesFocus={takesFocus}
+      drawn={styles.raised}
+      pressed={styles.raisedPressed}
+    >
+      <ScaledText style={styles.raisedLabel}>{label}</ScaledText>
     </TapArea>
   );
 }
@@ -24,7 +40,7 @@ export function RaisedButton({ label, onPress }: ButtonProps) {
 export function TextButton({ label, onPress }: ButtonProps) {
   return (
     <TapArea label={label} onPress={onPress} drawn={styles.text} pressed={styles.textPressed}>
-      <Text style={styles.textLabel}>{label}</Text>
+      <ScaledText style={styles.textLabel}>{label}</ScaledText>
     </TapArea>
   );
 }
@@ -51,6 +67,7 @@ export function PreparedButtonView({ button }: { button: PreparedButton }) {
 function TapArea({
   label,
   onPress,
+  takesFocus = false,
   drawn,
   pressed,
   children,
@@ -59,8 +76,13 @@ function TapArea({
   pressed: ViewStyle;
   children: ReactNode;
 }) {
+  const area = useRef<View>(null);
+  useEffect(() => {
+    if (takesFocus) moveFocusTo(area.current);
+  }, [takesFocus]);
   return (
     <Pressable
+      ref={area}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -89,7 +111,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 4,
-    backgroundColor: primaryBlue,
+    backgroundColor: labelBlue,
     elevation: 2,
     shadowColor: 'black',
     shadowOpacity: 0.25,
@@ -97,7 +119,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   raisedPressed: {
-    backgroundColor: '#1976D2',
+    backgroundColor: pressedBlue,
     elevation: 8,
   },
   raisedLabel: {
@@ -115,10 +137,10 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   textPressed: {
-    backgroundColor: 'rgba(33, 150, 243, 0.12)',
+    backgroundColor: 'rgba(25, 118, 210, 0.12)',
   },
   textLabel: {
-    color: primaryBlue,
+    color: labelBlue,
     fontSize: 14,
     fontWeight: '500',
     textAlign: 'center',

@@ -36,6 +36,23 @@ describe('the on-screen keyboard', () => {
     expect(pageBottom()).toBe(navigationBar);
   });
 
+  it.each<['launchSite' | 'warnQr']>([['launchSite'], ['warnQr']])(
+    'in %s hides the floating row while it is open, and brings it back when it closes',
+    async (launchState) => {
+      await renderPage({ launchState, useKeyboardHeight });
+      expect(screen.getByTestId('floating-row')).toBeOnTheScreen();
+
+      await keyboard('keyboardWillShow', 318);
+      expect(screen.queryByTestId('floating-row')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Re-Scan QR Code' })).toBeNull();
+      await keyboard('keyboardDidShow', 318);
+      expect(screen.queryByTestId('floating-row')).toBeNull();
+
+      await keyboard('keyboardWillHide', 0);
+      expect(screen.getByRole('button', { name: 'Re-Scan QR Code' })).toBeOnTheScreen();
+    },
+  );
+
   it('keeps the navigation bar clear under a keyboard lower than the bar', async () => {
     await renderPage({ launchState: 'launchSite', useKeyboardHeight });
     await keyboard('keyboardDidShow', 10);

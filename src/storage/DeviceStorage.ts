@@ -51,14 +51,21 @@ export class DeviceStorage {
    * set: a caller that has been superseded while the file was being located
    * writes nothing.
    */
-  async setValue(
-    key: string,
-    value: string,
+  setValue(key: string, value: string, stillWanted: () => boolean = () => true): Promise<void> {
+    return this.setValues([[key, value]], stillWanted);
+  }
+
+  /**
+   * Sets several keys by one write of the file, so that values which belong
+   * together are never found on disk one without the other.
+   */
+  async setValues(
+    entries: readonly (readonly [key: string, value: string])[],
     stillWanted: () => boolean = () => true,
   ): Promise<void> {
     if (!this._initialized) await this.firstUse();
     if (!stillWanted()) return;
-    this._values.set(key, memberText(value));
+    for (const [key, value] of entries) this._values.set(key, memberText(value));
     this.writeFile(this.ensureStorageFile());
   }
 

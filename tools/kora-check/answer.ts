@@ -84,7 +84,12 @@ export async function withBodyShown(answer: Answer, fetch: FetchLike): Promise<A
   const { fetch: recording, exchanges } = recordingFetch(fetch);
   const signal = AbortSignal.timeout(askAgainLimitMs);
   try {
-    const response = await recording(answer.address, { method: 'GET', redirect: 'manual', signal });
+    const response = await recording(answer.address, {
+      method: 'GET',
+      redirect: 'manual',
+      credentials: 'omit',
+      signal,
+    });
     const reader = response.body?.getReader();
     let read = 0;
     while (reader !== undefined && read < keptBytes) {

@@ -42,7 +42,9 @@ describe('the command in a process of its own', () => {
     const { status, out, err } = await runCheckProcess('node', ['tools/kora-check/kora-check.js']);
     const lines = err.trimEnd().split('\n');
     expect({ status, out }).toEqual({ status: 2, out: '' });
-    expect(lines[0]).toBe('kora-check: Give a site address, --code, --qr, --demo or --sites');
+    expect(lines[0]).toBe(
+      'kora-check: Give a site address, --code, --qr, --demo, --managed or --sites',
+    );
     expect(lines[1]).toMatch(/^Usage: kora-check /);
   });
 });

@@ -8,7 +8,13 @@ import * as QRCode from 'qrcode';
 
 import { fieldSeparator } from '../../src/connection/provisioningCode';
 import type { HttpClient } from '../../src/platform/http/types';
-import { checkReport, runCheck, withRouteEnvironment } from '../../test-utils/koraCheckRun';
+import {
+  checkReport,
+  runCheck,
+  runLineCount,
+  withoutRunLines,
+  withRouteEnvironment,
+} from '../../test-utils/koraCheckRun';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { escapeRegExp, realHttpClient } from '../../test-utils/testPage';
 import { provisioningCodeText } from '../kora-site/provisioning';
@@ -48,14 +54,6 @@ function blankPng(): Buffer {
 
 const line = (name: string, rest: string) => new RegExp(`^${name.padEnd(19)} ${rest}$`);
 const ms = '\\d+ ms';
-
-const runLineCount = 4;
-
-/** A report's lines without those on the run itself (tool, route, trust, time), checked on their own. */
-function withoutRunLines(out: string): string[] {
-  const lines = out.trimEnd().split('\n');
-  return [lines[0]!, ...lines.slice(1 + runLineCount)];
-}
 
 describe('lines for people', () => {
   test('a good site: each step with its request, status, time and result, then the login page', async () => {
@@ -199,7 +197,7 @@ describe('lines for people', () => {
 describe('usage errors', () => {
   const missing = () => path.join(folder, 'missing.png');
   test.each<[string, () => string[], string]>([
-    ['no site', () => [], 'Give a site address, --code, --qr, --demo or --sites'],
+    ['no site', () => [], 'Give a site address, --code, --qr, --demo, --managed or --sites'],
     [
       'two sites',
       () => ['http://a.example', 'http://b.example'],
@@ -208,7 +206,7 @@ describe('usage errors', () => {
     [
       'two kinds of site',
       () => ['http://a.example', '--demo', 'http://b.example'],
-      'Give only one of a site address, --code, --qr, --demo and --sites',
+      'Give only one of a site address, --code, --qr, --demo, --managed and --sites',
     ],
     [
       'an address without a scheme',

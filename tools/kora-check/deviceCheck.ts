@@ -21,15 +21,20 @@ import type { Exchange } from './exchanges';
 import { memoryDocuments } from './memoryDocuments';
 import { type OneShotRecord, recordingHttp } from './recordingHttp';
 
-/** Where a device starts: a site address as after a scan, a code's text, or no saved site. */
+/**
+ * Where a device starts: a site address as after a scan, a code's text, no
+ * saved site, or a new site address from the clinic's device management.
+ */
 export type CheckStart =
   | { kind: 'site'; siteUrl: string }
   | { kind: 'code'; text: string }
-  | { kind: 'demo'; demoConfigUrl: string };
+  | { kind: 'demo'; demoConfigUrl: string }
+  | { kind: 'managed'; managedSiteUrl: string };
 
 export type StepName =
   | 'QR image'
   | 'provisioning code'
+  | 'managed configuration'
   | 'demo configuration'
   | 'endpoints'
   | 'KORAVersion'
@@ -111,6 +116,7 @@ export async function checkDevice(start: CheckStart, inputs: CheckInputs): Promi
     site = { kind: 'accepted', siteUrl: start.siteUrl };
   }
   const demoConfigUrl = start.kind === 'demo' ? start.demoConfigUrl : '';
+  const managed = start.kind === 'managed' ? { managed: start.managedSiteUrl } : {};
   const recorder = recordingHttp(inputs.http);
   const record = new CheckRecord(steps, {
     storedDate: inputs.storedDate ?? '',
@@ -123,6 +129,7 @@ export async function checkDevice(start: CheckStart, inputs: CheckInputs): Promi
     const end = await runStartupSequence(
       {
         site,
+        ...managed,
         storage: await deviceStorage(inputs.storedDate ?? ''),
         http: recorder.http,
         demoConfigUrl,
@@ -178,6 +185,20 @@ class CheckRecord implements StartupObserver {
   ended(report: StepReport): void {
     const ms = Math.round(performance.now() - this.startedAt);
     switch (report.step) {
+      case 'managedSite': {
+        const { outcome } = report;
+        // The device's storage is empty here, so the managed address is always new.
+        if (outcome.kind === 'applied') return;
+        this.siteUrl = outcome.siteUrl;
+        this.push({
+          step: 'managed configuration',
+          request: outcome.managedSiteUrl,
+          ms,
+          outcome: outcome.kind,
+          value: outcome.siteUrl,
+        });
+        return;
+      }
       case 'siteAddress': {
         const { outcome } = report;
         const answer = this.device.lastAnswer();

@@ -18,8 +18,7 @@ export function reportLines(report: SiteReport): string[] {
       lines.push(labelled('  answer', answerText(step.answer)));
     }
     if (step.step !== 'VersionDate') continue;
-    const scanned = report.input.kind !== 'demo';
-    lines.push(labelled('web cache', webCacheText(report.webCache, scanned)));
+    lines.push(labelled('web cache', webCacheText(report.webCache, clearedBy(report.input.kind))));
   }
   if (report.certificate !== undefined) {
     lines.push(labelled('certificate', visible(certificateText(report.certificate))));
@@ -63,6 +62,20 @@ function headingOf({ input }: SiteReport): string {
       return `QR image ${input.text}`;
     case 'demo':
       return `a device with no saved site, demo configuration ${input.text}`;
+    case 'managed':
+      return `managed site address ${visible(input.text)}`;
+  }
+}
+
+/** What cleared the web cache before the site was asked, if anything did. */
+function clearedBy(kind: SiteReport['input']['kind']): string | undefined {
+  switch (kind) {
+    case 'demo':
+      return undefined;
+    case 'managed':
+      return 'taking the new managed address has cleared the cache';
+    default:
+      return 'the scan itself has cleared the cache';
   }
 }
 
@@ -88,6 +101,8 @@ function resultText(step: Step, backEndVersion = ''): string {
       return 'no code the scanner reads';
     case 'provisioning code/accepted':
       return `accepted, site address ${value}`;
+    case 'managed configuration/new':
+      return `new to the device, taken as a scanned code: site address ${value}`;
     case 'demo configuration/found':
       return `demo site ${value}; ${detail}`;
     case 'demo configuration/none':
@@ -123,9 +138,9 @@ function resultText(step: Step, backEndVersion = ''): string {
   }
 }
 
-/** What the published date does to the cache; a device that has just scanned a code cleared it then. */
-function webCacheText(webCache: WebCache | undefined, scanned: boolean): string {
-  const afterScan = scanned ? '; the scan itself has cleared the cache' : '';
+/** What the published date does to the cache; a device that has just taken an address cleared it then. */
+function webCacheText(webCache: WebCache | undefined, cleared: string | undefined): string {
+  const afterScan = cleared === undefined ? '' : `; ${cleared}`;
   if (webCache === undefined) {
     return `no published date: nothing is cleared for a date, nothing is stored${afterScan}`;
   }

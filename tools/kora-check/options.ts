@@ -7,13 +7,14 @@ import { checkWebAddress } from '../../src/platform/webAddress';
 import { InputError } from './inputError';
 
 export const usage = `Usage: kora-check <site address> | --code <provisioning text> | --qr <image file>
-                  | --demo <configuration address> | --sites <file>
+                  | --demo <configuration address> | --managed <address> | --sites <file>
                   [--stored-date <date-time>] [--login] [--json] [--proxy <address>] [--ca <file>]
 Runs the start-up steps of KORA Mobile against a clinic site and tells where a device would end.
   <site address>           the steps a device runs after a scan of that site's code
   --code <text>            the same from a provisioning code's text (each ␁ stands for U+0001)
   --qr <image file>        the same from a PNG or JPEG picture of the QR code
   --demo <address>         what a device with no saved site does with this demo configuration
+  --managed <address>      what a device does when its device management sets this site address
   --sites <file>           one site address or code a line; a summary table of every site
   --stored-date <date-time>  the version date a device stored: would it clear its web cache?
   --login                  also load the login page in headless Chromium and check its version
@@ -28,6 +29,7 @@ export type Target =
   | { kind: 'code'; text: string }
   | { kind: 'qr'; file: string }
   | { kind: 'demo'; demoConfigUrl: string }
+  | { kind: 'managed'; managedSiteUrl: string }
   | { kind: 'sites'; file: string };
 
 export type Options = {
@@ -63,6 +65,7 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
         code: { type: 'string' },
         qr: { type: 'string' },
         demo: { type: 'string' },
+        managed: { type: 'string' },
         sites: { type: 'string' },
         'stored-date': { type: 'string' },
         login: { type: 'boolean', default: false },
@@ -87,14 +90,19 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
     ...(values.code === undefined ? [] : [{ kind: 'code', text: codeText(values.code) } as const]),
     ...(values.qr === undefined ? [] : [{ kind: 'qr', file: values.qr } as const]),
     ...(values.demo === undefined ? [] : [{ kind: 'demo', demoConfigUrl: values.demo } as const]),
+    ...(values.managed === undefined
+      ? []
+      : [{ kind: 'managed', managedSiteUrl: values.managed } as const]),
     ...(values.sites === undefined ? [] : [{ kind: 'sites', file: values.sites } as const]),
   ];
   const target = targets[0];
   if (target === undefined) {
-    throw new InputError('Give a site address, --code, --qr, --demo or --sites');
+    throw new InputError('Give a site address, --code, --qr, --demo, --managed or --sites');
   }
   if (targets.length > 1) {
-    throw new InputError('Give only one of a site address, --code, --qr, --demo and --sites');
+    throw new InputError(
+      'Give only one of a site address, --code, --qr, --demo, --managed and --sites',
+    );
   }
   if (target.kind === 'site') requireUsableAddress(target.siteUrl);
   if (target.kind === 'demo') requireUsableAddress(target.demoConfigUrl);

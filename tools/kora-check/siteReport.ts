@@ -243,5 +243,7 @@ function inputOf(target: SingleTarget): SiteReport['input'] {
       return { kind: 'qr', text: target.file };
     case 'demo':
       return { kind: 'demo', text: target.demoConfigUrl };
+    case 'managed':
+      return { kind: 'managed', text: target.managedSiteUrl };
   }
 }

@@ -6,8 +6,8 @@ import { parseArgs } from 'node:util';
 import { clinicHostName, type KeyPair, makeClinicCertificates } from './certificates';
 import { startForwardProxy } from './forwardProxy';
 import { closeOnInterrupt, runCommand } from './runCommand';
-import { loadScenario, scenarioNames, scenarioPath } from './scenarios';
-import { startKoraSite } from './server';
+import { loadScenario, namedScenario, scenarioNames, scenarioPath } from './scenarios';
+import { SCENARIO_SWITCH_PATH, startKoraSite } from './server';
 
 const USAGE = `Usage: npm run site -- [--port N] [--scenario NAME|PATH] [--static DIR]
                     [--https] [--host-name NAME] [--proxy N]
@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     ...(staticDir === undefined ? {} : { staticDir }),
     ...(tls === undefined ? {} : { tls }),
     ...(hostName === undefined ? {} : { hostName }),
+    namedScenario,
   });
   const proxy =
     proxyPort === undefined
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
       `Forward proxy:      ${proxy.url}  (reaches 127.0.0.1 only${hostName ? `, and ${hostName}` : ''})`,
     );
   console.log(`Build the app with KORA_DEMO_CONFIG_URL=${site.demoConfigUrl}`);
+  console.log(`Another scenario:   POST ${site.origin}${SCENARIO_SWITCH_PATH}?name=NAME`);
   closeOnInterrupt(
     proxy === undefined
       ? site

@@ -40,3 +40,8 @@ export function loadScenario(nameOrPath: string): Scenario {
   const file = scenarioPath(nameOrPath);
   return parseScenario(JSON.parse(readFileSync(file, 'utf8')), file);
 }
+
+/** A scenario of the scenarios folder by its bare name only: never a path a client chose. */
+export function namedScenario(name: string): Scenario | undefined {
+  return scenarioNames().includes(name) ? loadScenario(name) : undefined;
+}

@@ -6,9 +6,9 @@ import { runInNewContext } from 'node:vm';
 
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { loadScenario, parseScenario, scenarioNames } from './scenarios';
+import { loadScenario, namedScenario, parseScenario, scenarioNames } from './scenarios';
 import type { KoraSite, ResponseOverride, Scenario } from './server';
-import { provisioningCodeText, startKoraSite } from './server';
+import { provisioningCodeText, SCENARIO_SWITCH_PATH, startKoraSite } from './server';
 
 const SOH = '\u0001';
 
@@ -347,6 +347,45 @@ describe('response overrides', () => {
   });
 });
 
+describe('switching to a named scenario', () => {
+  const switchTo = (s: KoraSite, name: string, method = 'POST') =>
+    fetch(`${s.origin}${SCENARIO_SWITCH_PATH}?name=${encodeURIComponent(name)}`, { method });
+  const demoConfig = async (s: KoraSite) => (await fetch(s.demoConfigUrl)).json();
+
+  test('a known name changes the answers at once; an unknown one or a GET changes nothing', async () => {
+    site = await startKoraSite({ scenario: loadScenario('default'), namedScenario });
+    const s = site;
+    expect(await demoConfig(s)).toEqual({ demo: true, url: s.siteUrl('demo') });
+
+    for (const [name, method] of [
+      ['no-such-scenario', 'POST'],
+      ['../package', 'POST'],
+      ['no-demo', 'GET'],
+    ] as const) {
+      expect((await switchTo(s, name, method)).status).toBe(404);
+    }
+    expect(await demoConfig(s)).toEqual({ demo: true, url: s.siteUrl('demo') });
+
+    expect((await switchTo(s, 'no-demo')).status).toBe(204);
+    expect(await demoConfig(s)).toEqual({ demo: false });
+    expect((await switchTo(s, 'default')).status).toBe(204);
+    expect(await demoConfig(s)).toEqual({ demo: true, url: s.siteUrl('demo') });
+  });
+
+  test('a site started without named scenarios does not serve the switch', async () => {
+    const s = await start(loadScenario('default'));
+    expect((await switchTo(s, 'no-demo')).status).toBe(404);
+    expect(await demoConfig(s)).toEqual({ demo: true, url: s.siteUrl('demo') });
+  });
+
+  test('only a bare name of the scenarios folder is ever loaded', () => {
+    expect(namedScenario('no-demo')).toEqual(loadScenario('no-demo'));
+    for (const name of ['', 'scenarios/no-demo', 'no-demo.json', '../scenarios/no-demo']) {
+      expect(namedScenario(name)).toBeUndefined();
+    }
+  });
+});
+
 describe('requests and unknown paths', () => {
   test('requests are recorded in arrival order with their query', async () => {
     const s = await start({ sites: [{ id: 'a' }] });
@@ -420,6 +459,18 @@ describe('web application pages', () => {
     expect(html).toMatch(/<input name="password" type="password"/);
     expect(html).toContain('>Log in</button>');
     expect(html).toContain("location.replace('#/login')");
+  });
+
+  test('a failing login page closes the connection without an answer, after the checks answered', async () => {
+    const s = await start({ sites: [{ id: 'a', loginPageFails: true }] });
+    expect((await fetch(`${s.siteUrl('a')}/endpoints.json`)).status).toBe(200);
+    expect((await fetch(`${s.siteUrl('a')}/rest/open/opensettings?key=KORAVersion`)).status).toBe(
+      200,
+    );
+    for (const page of ['/', '/index.html']) {
+      await expect(rawGet(s.origin, `/clinics/a${page}`)).rejects.toThrow(/socket hang up/);
+    }
+    expect((await fetch(`${s.siteUrl('a')}/home`)).status).toBe(200);
   });
 
   test('logging in answers 303 to the home page and never echoes the password', async () => {

@@ -16,6 +16,8 @@ export const DEMO_CONFIG_PATH = '/sandbox/ckgstart6063.json';
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
 export const CAPTIVE_PORTAL_PATH = '/portal';
 export const DEFAULT_KORA_VERSION = '4.2.0';
+/** POST here with `?name=NAME` puts the running site into another named scenario. */
+export const SCENARIO_SWITCH_PATH = '/_kora-site/scenario';
 
 const SITE_PATH = /^\/clinics\/([^/]+)(\/.*)?$/;
 
@@ -58,6 +60,12 @@ export async function startKoraSite(options: {
   tls?: KeyPair;
   /** The host name in the site's addresses instead of 127.0.0.1; it still listens on 127.0.0.1 only. */
   hostName?: string;
+  /**
+   * The scenarios a client may switch to by name (SCENARIO_SWITCH_PATH), so
+   * device flows that drive the app from outside can each set up their own;
+   * undefined for a name it does not know. Without it the path is not served.
+   */
+  namedScenario?: (name: string) => Scenario | undefined;
 }): Promise<KoraSite> {
   let scenario = options.scenario;
   const requests: KoraSite['requests'] = [];
@@ -101,6 +109,15 @@ export async function startKoraSite(options: {
       const normal = demo === null ? NOT_FOUND : jsonDocument(demo);
       await sendDocument(res, request, normal, current.demoOverride, timers);
       return;
+    }
+
+    if (url.pathname === SCENARIO_SWITCH_PATH && method === 'POST' && options.namedScenario) {
+      req.resume();
+      const name = url.searchParams.get('name') ?? '';
+      const next = options.namedScenario(name);
+      if (!next) return sendNotFound(res);
+      scenario = next;
+      return sendBuffer(res, { status: 204, contentType: null, body: Buffer.alloc(0) });
     }
 
     if (url.pathname === PRIVACY_POLICY_PATH && method === 'GET') {
@@ -150,6 +167,10 @@ export async function startKoraSite(options: {
       return;
     }
     if (method === 'GET' && (rest === '/' || rest === '/index.html')) {
+      if (site.loginPageFails) {
+        req.socket.destroy();
+        return;
+      }
       const mobileVersion =
         site.mobileVersion === undefined
           ? (site.koraVersion ?? DEFAULT_KORA_VERSION)

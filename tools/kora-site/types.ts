@@ -42,6 +42,12 @@ export type ClinicSite = {
   loginPage?: ResponseOverride;
   /** Full "ttSettings" list returned instead of the generated one, for both keys. */
   settings?: unknown[];
+  /**
+   * The login page's request gets its connection closed without an answer, after
+   * the endpoints file and the open settings answered: the web view shows its own
+   * error page.
+   */
+  loginPageFails?: boolean;
   /** Id of the site whose provisioning code the home page shows; this site when absent. */
   provisioningFor?: string;
 };

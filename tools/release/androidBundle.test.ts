@@ -43,17 +43,28 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('the Android bundle', () => {
   // Hermes keeps string literals as plain text, so words of the app's own code are found.
-  test.each(['kora_mobile.json', '/endpoints.json', '{window.ovisto.mobile.version;}'])(
-    'holds the app’s own text %s',
-    (text) => {
-      expect(bundle).toContain(text);
-    },
-  );
+  test.each([
+    'kora_mobile.json',
+    '/endpoints.json',
+    '{window.ovisto.mobile.version;}',
+    'KoraManagedConfig',
+  ])('holds the app’s own text %s', (text) => {
+    expect(bundle).toContain(text);
+  });
 
   test.each(['localStorage', 'iframe', 'contentWindow', 'zxing', 'BarcodeDetector'])(
     'holds no %s',
     (word) => {
       expect(bundle.toLowerCase()).not.toContain(word.toLowerCase());
+    },
+  );
+
+  // package.json's "expo.autolinking.exclude" leaves their native modules out of
+  // the APK; a bundle that asked for one would fail where it is loaded.
+  test.each(['ExpoDomWebViewModule', 'ExpoFontLoader', 'ExpoFontUtils'])(
+    'asks for no native module %s, which the build leaves out',
+    (name) => {
+      expect(bundle).not.toContain(name);
     },
   );
 

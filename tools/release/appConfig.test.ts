@@ -19,6 +19,7 @@ function evaluateAppConfig(env: Record<string, string>) {
   const clean = { ...process.env };
   for (const name of [
     'KORA_RELEASE',
+    'KORA_PREVIEW',
     'EAS_BUILD_PROFILE',
     'KORA_DEMO_CONFIG_URL',
     'KORA_PRIVACY_POLICY_URL',
@@ -75,17 +76,90 @@ describe('a release build needs both build settings, set to real addresses', () 
       { ...both, KORA_RELEASE: '1', KORA_PRIVACY_POLICY_URL: 'www.example.org/privacy-policy' },
       'KORA_PRIVACY_POLICY_URL is not an address: "www.example.org/privacy-policy"',
     ],
+    ...[
+      'http://config.example.org/sandbox/ckgstart6063.json',
+      'ftp://config.example.org/sandbox/ckgstart6063.json',
+    ].map((url): [string, Record<string, string>, string] => [
+      `a release with the demo address ${url}`,
+      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: url },
+      `KORA_DEMO_CONFIG_URL is not an https address: "${url}"`,
+    ]),
+    ...[
+      'https://127.0.0.1:8090/sandbox/ckgstart6063.json',
+      'https://127.1.2.3/sandbox/ckgstart6063.json',
+      'https://localhost/sandbox/ckgstart6063.json',
+      'https://kora.localhost./sandbox/ckgstart6063.json',
+      'https://[::1]:8090/sandbox/ckgstart6063.json',
+      'https://[::ffff:192.168.0.9]/sandbox/ckgstart6063.json',
+      'https://[fd12:3456::1]/sandbox/ckgstart6063.json',
+      'https://[fe80::1]/sandbox/ckgstart6063.json',
+      'https://10.0.0.5/sandbox/ckgstart6063.json',
+      'https://172.16.0.5/sandbox/ckgstart6063.json',
+      'https://172.31.255.5/sandbox/ckgstart6063.json',
+      'https://192.168.1.20/sandbox/ckgstart6063.json',
+      'https://169.254.0.7/sandbox/ckgstart6063.json',
+      'https://100.64.0.7/sandbox/ckgstart6063.json',
+      'https://0.0.0.0/sandbox/ckgstart6063.json',
+      'https://kora-server.local/sandbox/ckgstart6063.json',
+      'https://KORA-SERVER.LOCAL./sandbox/ckgstart6063.json',
+    ].map((url): [string, Record<string, string>, string] => [
+      `a release with the demo address ${url}`,
+      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: url },
+      `KORA_DEMO_CONFIG_URL names a loopback, private or .local host: "${url}"`,
+    ]),
+    [
+      'the production profile with a local policy address',
+      {
+        ...both,
+        EAS_BUILD_PROFILE: 'production',
+        KORA_PRIVACY_POLICY_URL: 'http://127.0.0.1:8090/privacy-policy',
+      },
+      'KORA_PRIVACY_POLICY_URL is not an https address: "http://127.0.0.1:8090/privacy-policy"',
+    ],
   ])('%s fails the app config with a clear message', (_, env, problems) => {
     const result = evaluateAppConfig(env);
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain(
       'A release build needs both build settings, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL, ' +
-        `set to the real addresses; ${problems}.`,
+        `set to the real https addresses; ${problems}. A build for trying the app against a ` +
+        'local site is a preview: KORA_PREVIEW=1 instead of KORA_RELEASE=1.',
+    );
+  });
+
+  test('a build that says it is both a release and a preview fails', () => {
+    const result = evaluateAppConfig({ KORA_RELEASE: '1', KORA_PREVIEW: '1' });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(
+      'A build is a release (KORA_RELEASE=1 or the EAS production profile) or a preview (KORA_PREVIEW=1), not both.',
     );
   });
 
   test.each([
     ['a release with both', { KORA_RELEASE: '1', ...both }, { demoConfigUrl, privacyPolicyUrl }],
+    [
+      'a release with public hosts beside the private ranges',
+      {
+        KORA_RELEASE: '1',
+        KORA_DEMO_CONFIG_URL: 'https://172.32.0.1/c.json',
+        KORA_PRIVACY_POLICY_URL: 'https://[2a00:1450::1]/privacy-policy',
+      },
+      {
+        demoConfigUrl: 'https://172.32.0.1/c.json',
+        privacyPolicyUrl: 'https://[2a00:1450::1]/privacy-policy',
+      },
+    ],
+    [
+      'a preview against the simulated site',
+      {
+        KORA_PREVIEW: '1',
+        KORA_DEMO_CONFIG_URL: 'http://127.0.0.1:8090/c.json',
+        KORA_PRIVACY_POLICY_URL: 'http://127.0.0.1:8090/privacy-policy',
+      },
+      {
+        demoConfigUrl: 'http://127.0.0.1:8090/c.json',
+        privacyPolicyUrl: 'http://127.0.0.1:8090/privacy-policy',
+      },
+    ],
     ['a development build', {}, defaultBuildSettings],
   ])('%s evaluates', (_, env, settings) => {
     const result = evaluateAppConfig(env);
@@ -127,6 +201,11 @@ describe('the EAS profiles', () => {
       expect(profile(name).prebuildCommand).toBe(`prebuild --no-install --template ${template}`);
     },
   );
+
+  test('preview says it is no release', () => {
+    expect(profile('preview').env.KORA_PREVIEW).toBe('1');
+    expect(profile('preview').env.KORA_RELEASE).toBeUndefined();
+  });
 
   test.each(['development', 'preview'])('%s evaluates with its own addresses', (name) => {
     const { env } = profile(name);

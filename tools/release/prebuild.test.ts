@@ -3,7 +3,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
 import { versionCodeFor } from '../../app.config';
+import { changeEvent, nativeModuleName } from '../../src/platform/managedConfig/nativeModule';
+import { managedSiteUrlSetting } from '../../src/platform/managedConfig/types';
 import { prebuildCopy, type PrebuildResult, templateDir, templateVersion } from './prebuild';
 
 // One prebuild of a copy of the project, read by every test below. The Android
@@ -78,12 +82,23 @@ describe('release settings in the manifest and build file', () => {
   });
 
   test.each([
-    ['usesCleartextTraffic', 'true'],
     ['allowBackup', 'false'],
+    ['dataExtractionRules', '@xml/data_extraction_rules'],
+    ['networkSecurityConfig', '@xml/network_security_config'],
   ])('the application sets android:%s="%s"', (attribute, value) => {
     expect(application()).toContain(`android:${attribute}="${value}"`);
   });
 
+  test('cleartext is allowed by the network security config alone', () => {
+    expect(application()).not.toContain('usesCleartextTraffic');
+  });
+
+  test('the web views send no usage metrics', () => {
+    const application = /<application [^>]*>([\s\S]*)<\/application>/.exec(manifest())?.[1] ?? '';
+    expect(application).toMatch(
+      /<meta-data android:name="android\.webkit\.WebView\.MetricsOptOut" android:value="true"\/>/,
+    );
+  });
   test('the main activity resizes for the keyboard, whose insets the page follows', () => {
     const activity = /<activity [^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest())?.[0];
     expect(activity).toContain('android:windowSoftInputMode="adjustResize"');
@@ -95,6 +110,23 @@ describe('release settings in the manifest and build file', () => {
     expect(gradle).toContain('versionName "1.0.0"');
     expect(gradle).toContain(`versionCode ${versionCodeFor('1.0.0')}`);
     expect(versionCodeFor('1.0.0')).toBe(10000);
+  });
+
+  test('a release without an upload keystore fails unless KORA_ALLOW_DEBUG_SIGNING=1 says so', () => {
+    const gradle = read('app/build.gradle');
+    const guard = /gradle\.taskGraph\.whenReady \{ graph ->([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+    expect(guard).toContain('def releaseSigning = android.buildTypes.release.signingConfig');
+    expect(guard).toContain(
+      'def signedWithDebugKey = releaseSigning == null || releaseSigning.storeFile == null || releaseSigning.storeFile == debugKey',
+    );
+    expect(guard).toMatch(
+      /if \(signedWithDebugKey && System\.getenv\('KORA_ALLOW_DEBUG_SIGNING'\) != '1'\) \{\s*throw new GradleException\('No upload keystore: /,
+    );
+    // The checks stand after the release bundle is known to be built, which ends the guard otherwise.
+    expect(guard.indexOf('if (!bundlesRelease) return')).toBeGreaterThan(-1);
+    expect(guard.indexOf('if (!bundlesRelease) return')).toBeLessThan(
+      guard.indexOf('signedWithDebugKey'),
+    );
   });
 
   test('a release is signed with the upload keystore when one is named, and needs KORA_RELEASE', () => {
@@ -112,7 +144,97 @@ describe('release settings in the manifest and build file', () => {
       'signingConfig koraUploadStoreFile ? signingConfigs.release : signingConfigs.debug',
     );
     expect(gradle).toMatch(
-      /createBundle\.\+JsAndAssets[\s\S]*System\.getenv\('KORA_RELEASE'\) != '1'/,
+      /createBundle\.\+JsAndAssets[\s\S]*System\.getenv\('KORA_RELEASE'\) != '1' && System\.getenv\('KORA_PREVIEW'\) != '1'/,
+    );
+  });
+});
+
+describe('what the app keeps and whom it trusts', () => {
+  const xml = (name: string) => read(`${mainDir}/res/xml/${name}.xml`);
+
+  test('plain HTTP is allowed and the system’s and the user’s authorities are trusted', () => {
+    const config = xml('network_security_config');
+    const base = /<base-config ([^>]*)>([\s\S]*?)<\/base-config>/.exec(config);
+    expect(base?.[1]).toBe('cleartextTrafficPermitted="true"');
+    const anchors = [...(base?.[2] ?? '').matchAll(/<certificates src="([^"]+)" \/>/g)].map(
+      (match) => match[1],
+    );
+    expect(anchors.sort()).toEqual(['system', 'user']);
+    expect(config).not.toMatch(/<domain-config|<debug-overrides|<pin-set/);
+  });
+
+  test.each(['cloud-backup', 'device-transfer'])('%s takes nothing of the app', (section) => {
+    const rules = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(
+      xml('data_extraction_rules'),
+    )?.[1];
+    expect(rules).toBeDefined();
+    const excluded = [...(rules ?? '').matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map(
+      (match) => match[1],
+    );
+    expect(excluded.sort()).toEqual(
+      [
+        'root',
+        'file',
+        'database',
+        'sharedpref',
+        'external',
+        'device_root',
+        'device_file',
+        'device_database',
+        'device_sharedpref',
+      ].sort(),
+    );
+    expect(rules).not.toContain('<include');
+  });
+});
+
+describe('the native pieces linked into the app', () => {
+  // The very command the generated settings.gradle runs through Expo's
+  // autolinking settings plugin (SettingsManager.kt, AutolinkingCommandBuilder.kt),
+  // from the project's root, where it reads package.json's "expo.autolinking".
+  const linkedModules = () => {
+    const output = execFileSync(
+      'node',
+      [
+        '--no-warnings',
+        '--eval',
+        "require('expo/bin/autolinking')",
+        'expo-modules-autolinking',
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: prebuilt.projectDir, encoding: 'utf8' },
+    );
+    const resolved = JSON.parse(output) as { modules: { packageName: string }[] };
+    return resolved.modules.map((module) => module.packageName);
+  };
+
+  test('settings.gradle links the Expo modules through the autolinking settings', () => {
+    expect(read('settings.gradle')).toContain('expoAutolinking.useExpoModules()');
+  });
+
+  test('Expo’s second web view and its font loader are left out, the modules the app uses are linked', () => {
+    const linked = linkedModules();
+    expect(linked).not.toContain('@expo/dom-webview');
+    expect(linked).not.toContain('expo-font');
+    for (const used of [
+      'expo',
+      'expo-camera',
+      'expo-clipboard',
+      'expo-crypto',
+      'expo-file-system',
+    ]) {
+      expect(linked).toContain(used);
+    }
+  });
+
+  test('the Google code scanner’s module, which the app never opens, is not installed with it', () => {
+    const manifest = read(`${mainDir}/AndroidManifest.xml`);
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    expect(manifest).toMatch(
+      /<meta-data android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" tools:node="remove"\/>/,
     );
   });
 });
@@ -163,5 +285,80 @@ describe('the app draws its own icons and splash', () => {
     expect(read(`${resDir}/values/styles.xml`)).toContain(
       '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
     );
+  });
+});
+
+describe('the managed configuration a clinic’s device management can set', () => {
+  const resDir = `${mainDir}/res`;
+  type XmlElement = { $?: Record<string, string>; _?: string };
+
+  async function xmlOf(relative: string): Promise<Record<string, unknown>> {
+    return (await XML.readXMLAsync({ path: path.join(android, relative) })) as Record<
+      string,
+      unknown
+    >;
+  }
+
+  async function stringResource(reference: string | undefined): Promise<string | undefined> {
+    const name = /^@string\/(.+)$/.exec(reference ?? '')?.[1];
+    const strings = (await xmlOf(`${resDir}/values/strings.xml`)) as {
+      resources: { string: XmlElement[] };
+    };
+    const item = strings.resources.string.find((entry) => entry.$?.name === name);
+    return item?._ === undefined ? undefined : XML.unescapeAndroidString(item._);
+  }
+
+  test('the application names its restrictions file in APP_RESTRICTIONS', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, `${mainDir}/AndroidManifest.xml`),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const entries = (application['meta-data'] ?? []).filter(
+      (entry) => entry.$['android:name'] === 'android.content.APP_RESTRICTIONS',
+    );
+    expect(entries.map((entry) => entry.$['android:resource'])).toEqual(['@xml/app_restrictions']);
+  });
+
+  test('the restrictions file declares the one string setting siteUrl, titled for the clinic’s IT', async () => {
+    const restrictions = (await xmlOf(`${resDir}/xml/app_restrictions.xml`)) as {
+      restrictions: { restriction: XmlElement[] };
+    };
+    const declared = restrictions.restrictions.restriction.map((entry) => entry.$ ?? {});
+    expect(declared).toHaveLength(1);
+    const [siteUrl] = declared;
+    expect(siteUrl?.['android:key']).toBe(managedSiteUrlSetting);
+    expect(siteUrl?.['android:restrictionType']).toBe('string');
+    expect(await stringResource(siteUrl?.['android:title'])).toBe('KORA site address');
+    expect(await stringResource(siteUrl?.['android:description'])).toMatch(
+      /^The address of the clinic’s KORA site, as its provisioning QR code gives it\./,
+    );
+  });
+
+  test('autolinking finds the app’s native module under the name its adapter asks for', () => {
+    const resolved = JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        { cwd: prebuilt.projectDir, encoding: 'utf8' },
+      ),
+    ) as { modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[] };
+    const ours = resolved.modules.find((module) => module.packageName === 'kora-managed-config');
+    const classifiers = ours?.projects.flatMap((project) => project.modules) ?? [];
+    expect(classifiers.map((module) => module.classifier)).toEqual([
+      'org.koramobile.managedconfig.KoraManagedConfigModule',
+    ]);
+    const kotlin = readFileSync(
+      path.join(
+        prebuilt.projectDir,
+        'modules/kora-managed-config/android/src/main/java/org/koramobile/managedconfig/KoraManagedConfigModule.kt',
+      ),
+      'utf8',
+    );
+    expect(kotlin).toContain('package org.koramobile.managedconfig');
+    expect(kotlin).toContain(`Name("${nativeModuleName}")`);
+    expect(kotlin).toContain(`Events(CHANGE_EVENT)`);
+    expect(kotlin).toContain(`private const val CHANGE_EVENT = "${changeEvent}"`);
+    expect(kotlin).toContain(`private const val SITE_URL_KEY = "${managedSiteUrlSetting}"`);
+    expect(kotlin).toContain('Intent.ACTION_APPLICATION_RESTRICTIONS_CHANGED');
   });
 });

@@ -15,6 +15,12 @@ export type FetchResponseLike = {
 export type FetchInit = {
   method: 'GET';
   redirect: 'manual' | 'follow';
+  /**
+   * No cookies sent or stored: expo/fetch on Android otherwise shares the web view's
+   * cookie jar (ExpoFetchModule.kt) and defaults to 'include'; with 'omit' its request
+   * gets OkHttp's CookieJar.NO_COOKIES (NativeRequest.kt).
+   */
+  credentials: 'omit';
   signal: AbortSignal;
 };
 

@@ -71,6 +71,7 @@ async function fetchOnce(
     return await fetch(url.href, {
       method: 'GET',
       redirect: options.redirect,
+      credentials: 'omit',
       signal: control.signal,
     });
   } catch (error: unknown) {

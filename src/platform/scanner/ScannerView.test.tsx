@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { ScannerController } from './ScannerController';
 import { allBarcodeTypes, cameraOffInSettings, ScannerView } from './ScannerView';
@@ -12,6 +13,9 @@ const mockCamera = {
   answer: null as PermissionResponse | null,
   requests: 0,
   views: [] as CameraViewProps[],
+  /** What the system settings say now, read again by the hook's get. */
+  settings: null as PermissionResponse | null,
+  gets: 0,
   getStatus: undefined as ((status: PermissionResponse) => void) | undefined,
 };
 
@@ -32,7 +36,12 @@ jest.mock('expo-camera', () => {
         setStatus(answer);
         return answer;
       }, []);
-      return [status, request, jest.fn()];
+      const get = useCallback(async () => {
+        mockCamera.gets += 1;
+        if (mockCamera.settings !== null) setStatus(mockCamera.settings);
+        return mockCamera.settings;
+      }, []);
+      return [status, request, get];
     },
   };
 });
@@ -83,7 +92,28 @@ async function renderScanner(
 beforeEach(() => {
   mockCamera.requests = 0;
   mockCamera.views = [];
+  mockCamera.settings = null;
+  mockCamera.gets = 0;
 });
+
+/** The app goes to the background (to the system settings, say) and comes back. */
+async function leaveAndComeBack(states: AppStateStatus[] = ['background', 'active']) {
+  const listeners = appStateListeners.mock.calls
+    .filter(([type]) => type === 'change')
+    .map(([, listener]) => listener);
+  await act(async () => {
+    for (const state of states) listeners.forEach((listener) => listener(state));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+let appStateListeners: jest.SpyInstance;
+beforeEach(() => {
+  appStateListeners = jest
+    .spyOn(AppState, 'addEventListener')
+    .mockImplementation(() => ({ remove: jest.fn() }) as never);
+});
+afterEach(() => appStateListeners.mockRestore());
 
 describe('camera access', () => {
   it.each<[string, PermissionResponse, PermissionResponse | null, number, boolean]>([
@@ -108,6 +138,32 @@ describe('camera access', () => {
     expect(mockCamera.requests).toBe(1);
     expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
     expect(screen.getByText(cameraOffInSettings)).toBeOnTheScreen();
+  });
+
+  it('starts the camera once it is turned on in the system settings and the app is active again', async () => {
+    const { camera } = await renderScanner(permission(false, false), permission(false, false));
+    expect(screen.getByText(cameraOffInSettings)).toBeOnTheScreen();
+
+    mockCamera.settings = permission(true);
+    await leaveAndComeBack(['background']);
+    expect(mockCamera.gets).toBe(0);
+    expect(camera()).toBeUndefined();
+
+    await leaveAndComeBack(['active']);
+    expect(mockCamera.gets).toBe(1);
+    expect(camera()).toBeDefined();
+    expect(screen.queryByTestId('camera-error-symbol')).toBeNull();
+    expect(mockCamera.requests).toBe(1);
+  });
+
+  it('keeps the error symbol when the camera is still off after coming back', async () => {
+    await renderScanner(permission(false, false), permission(false, false));
+    mockCamera.settings = permission(false, false);
+    await leaveAndComeBack();
+
+    expect(mockCamera.gets).toBe(1);
+    expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
+    expect(mockCamera.requests).toBe(1);
   });
 
   it('asks again in a new view after a refusal', async () => {
@@ -147,19 +203,32 @@ describe('the camera', () => {
     expect([...allBarcodeTypes].sort()).toEqual([...ALL_BARCODE_TYPES].sort());
   });
 
-  it('shows the error symbol and reports once when the camera fails to start', async () => {
-    const { camera, failures } = await renderScanner(permission(true), null);
+  // The device's camera view reports both as a mount error, the second from
+  // CameraX's camera state (the project's expo-camera patch).
+  it.each([
+    ['fails to start', false, 'camera in use'],
+    [
+      'is taken by another app after it started',
+      true,
+      'Camera is not available: state OPENING, error 2',
+    ],
+  ])(
+    'shows the error symbol and reports once when the camera %s',
+    async (_case, ready, message) => {
+      const { camera, failures } = await renderScanner(permission(true), null);
 
-    await act(async () => {
-      camera()?.onMountError?.({ message: 'camera in use' });
-    });
-    await act(async () => {
-      mockCamera.getStatus?.(permission(true));
-    });
+      await act(async () => {
+        if (ready) camera()?.onCameraReady?.();
+        camera()?.onMountError?.({ message });
+      });
+      await act(async () => {
+        mockCamera.getStatus?.(permission(true));
+      });
 
-    expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
-    expect(failures).toEqual([1]);
-  });
+      expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
+      expect(failures).toEqual([1]);
+    },
+  );
 });
 
 describe('detections', () => {

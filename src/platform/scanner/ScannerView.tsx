@@ -1,7 +1,7 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import { useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { CameraPicture } from './CameraPicture';
 import { prepareScanner } from './prepareScanner';
@@ -50,7 +50,7 @@ export function toDetectedCode(result: BarcodeScanningResult): DetectedCode {
  * through `onFailed`; the view itself never asks again.
  */
 export function ScannerView({ controller, onDetection, onFailed, style }: ScannerViewProps) {
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
   const asked = useRef(false);
   const [answered, setAnswered] = useState(false);
   const [mountFailed, setMountFailed] = useState(false);
@@ -62,6 +62,16 @@ export function ScannerView({ controller, onDetection, onFailed, style }: Scanne
       onScreen.current = false;
     };
   }, []);
+
+  // The hook reads the permission only as it mounts; a user who turns the
+  // camera on in the system settings comes back to an active app, and the
+  // camera starts without another scan.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') getPermission().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [getPermission]);
 
   useEffect(() => {
     if (permission === null || permission.granted || asked.current) return;

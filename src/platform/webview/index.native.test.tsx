@@ -2,6 +2,7 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { Linking } from 'react-native';
 import type WebView from 'react-native-webview';
 
 import { webViewPlatform } from './index.native';
@@ -144,15 +145,15 @@ describe('loading', () => {
     expect(view.props.javaScriptEnabled).toBe(true);
   });
 
-  test('the native view gets no navigation filter, credentials or cache setting', async () => {
+  test('the native view gets no credentials or cache setting, and blocks third-party cookies', async () => {
     const { controller } = await mainWebView();
     await controller.loadUrl(loginAddress);
     await show(controller);
 
     const { props } = liveView();
-    expect(props.onShouldStartLoadWithRequest).toBeUndefined();
     expect(props.basicAuthCredential).toBeUndefined();
     expect(props.cacheEnabled).toBeUndefined();
+    expect(props.thirdPartyCookiesEnabled).toBe(false);
   });
 
   test('before any request the view shows no page', async () => {
@@ -216,36 +217,59 @@ describe('what the native view is given', () => {
     const onError = adapter ? liveView().props.onError : () => {};
     expect(onError).toBeDefined();
 
-    const { useWebViewLogic } = jest.requireActual<
-      typeof import('react-native-webview/src/WebViewShared')
-    >('react-native-webview/src/WebViewShared');
-    const seen: { state?: string; fail?: (event: never) => void } = {};
-    function LibraryLogic() {
-      const logic = useWebViewLogic({
-        onError,
-        originWhitelist: ['*'],
-        onShouldStartLoadWithRequestCallback: () => {},
-      });
-      seen.state = logic.viewState;
-      seen.fail = logic.onLoadingError as (event: never) => void;
-      return null;
-    }
-    await render(<LibraryLogic />);
+    const logic = await libraryLogic({ onError });
+    await act(async () => logic.fail(loginAddress));
 
+    expect(logic.state).toBe(state);
+  });
+});
+
+/**
+ * react-native-webview's own JavaScript between the native events and the
+ * props, with the handlers given: what WebView.android.tsx hands the native view.
+ */
+async function libraryLogic(handlers: Pick<NativeProps, 'onLoadStart' | 'onLoad' | 'onError'>) {
+  const { useWebViewLogic } = jest.requireActual<
+    typeof import('react-native-webview/src/WebViewShared')
+  >('react-native-webview/src/WebViewShared');
+  const seen: {
+    state?: string;
+    logic?: ReturnType<typeof useWebViewLogic>;
+  } = {};
+  function LibraryLogic() {
+    const logic = useWebViewLogic({
+      ...handlers,
+      originWhitelist: ['*'],
+      onShouldStartLoadWithRequestCallback: () => {},
+    });
+    seen.state = logic.viewState;
+    seen.logic = logic;
+    return null;
+  }
+  await render(<LibraryLogic />);
+  const nativeEvent = (url: string, extra: object = {}) => {
     let prevented = false;
-    const failure = {
-      nativeEvent: { url: loginAddress, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    return {
+      nativeEvent: { url, loading: false, title: '', canGoBack: false, ...extra },
       persist: () => {},
       preventDefault: () => {
         prevented = true;
       },
       isDefaultPrevented: () => prevented,
-    };
-    await act(async () => seen.fail?.(failure as never));
-
-    expect(seen.state).toBe(state);
-  });
-});
+    } as never;
+  };
+  return {
+    get state() {
+      return seen.state;
+    },
+    start: (url: string) => seen.logic?.onLoadingStart(nativeEvent(url)),
+    finish: (url: string) => seen.logic?.onLoadingFinish(nativeEvent(url)),
+    fail: (url: string) =>
+      seen.logic?.onLoadingError(
+        nativeEvent(url, { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }),
+      ),
+  };
+}
 
 describe('finished pages', () => {
   test('each finished page is reported with its address', async () => {
@@ -257,6 +281,47 @@ describe('finished pages', () => {
     await finishPage(liveView(), 'https://kora.example/app/#/home');
 
     expect(finished).toEqual([loginAddress, 'https://kora.example/app/#/home']);
+  });
+
+  // RNCWebViewClient.onReceivedError sends a finish for the failing request's
+  // address and then the error, one right after the other; the request's
+  // address has no fragment.
+  const siteDocument = 'https://kora.example/app/';
+
+  async function failLoad(view: NativeView, url: string) {
+    const logic = await libraryLogic(view.props);
+    await act(async () => {
+      logic.start(url);
+      logic.finish(url);
+      logic.fail(url);
+    });
+  }
+
+  test('a load that fails is not a finished page, so it never passes for a page after login', async () => {
+    const { controller, finished } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+
+    await failLoad(liveView(), siteDocument);
+    expect(finished).toEqual([]);
+
+    await finishPage(liveView(), loginAddress);
+    expect(finished).toEqual([loginAddress]);
+  });
+
+  test('a failed load after a finished page leaves that page reported and adds nothing', async () => {
+    const { controller, finished } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    const logic = await libraryLogic(liveView().props);
+
+    await act(async () => {
+      logic.start(loginAddress);
+      logic.finish(loginAddress);
+    });
+    await failLoad(liveView(), 'https://kora.example/app/home');
+
+    expect(finished).toEqual([loginAddress]);
   });
 
   test('a web view without a handler reports nothing, not even to a handler attached later', async () => {
@@ -424,5 +489,135 @@ describe('clearing the cache', () => {
       view.events.filter((event) => event.startsWith('clearCache')),
     );
     expect(clears).toEqual(['clearCache true']);
+  });
+});
+
+describe('links, new windows and the camera', () => {
+  // The main web view follows its pages; the policy web view does not.
+  const webViews = [
+    ['main', mainWebView],
+    ['policy', async () => ({ controller: webViewPlatform.create(), finished: [] })],
+  ] as const;
+  const schemes: [string, boolean, boolean][] = [
+    ['https://kora.example/app/#/home', true, false],
+    ['http://other.example/page', true, false],
+    ['tel:+41441234567', false, true],
+    ['mailto:nurse@kora.example?subject=Appointment', false, true],
+    ['MAILTO:nurse@kora.example', false, true],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', false, false],
+    ['market://details?id=com.example', false, false],
+    ['file:///data/data/org.koramobile.app/files/kora_mobile.json', false, false],
+    ['content://com.android.contacts/contacts', false, false],
+    ['data:text/html,<script>alert(1)</script>', false, false],
+    ['javascript:alert(document.cookie)', false, false],
+    ['kora-other-app://open?x=1', false, false],
+    ['sms:+41441234567', false, false],
+  ];
+  let openURL: jest.SpyInstance;
+  let canOpenURL: jest.SpyInstance;
+  beforeEach(() => {
+    // jest-expo's Linking is already a mock, whose calls a restore keeps.
+    openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(true);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The library's own navigation handling, run with the props the adapter gives the native view. */
+  async function libraryNavigation(props: NativeProps) {
+    const { useWebViewLogic } = jest.requireActual<
+      typeof import('react-native-webview/src/WebViewShared')
+    >('react-native-webview/src/WebViewShared');
+    const decided: boolean[] = [];
+    const seen: { start?: (event: never) => void } = {};
+    function LibraryLogic() {
+      const logic = useWebViewLogic({
+        originWhitelist: props.originWhitelist ?? [],
+        onShouldStartLoadWithRequestProp: props.onShouldStartLoadWithRequest,
+        onShouldStartLoadWithRequestCallback: (shouldStart: boolean) => decided.push(shouldStart),
+      });
+      seen.start = logic.onShouldStartLoadWithRequest as (event: never) => void;
+      return null;
+    }
+    await render(<LibraryLogic />);
+    return async (url: string) => {
+      await act(async () => seen.start?.({ nativeEvent: { url, lockIdentifier: 1 } } as never));
+      return decided.at(-1);
+    };
+  }
+
+  describe.each(webViews)('in the %s web view', (_, create) => {
+    test.each(schemes)(
+      'a link to %s: followed %p, handed to the system %p',
+      async (url, followed, toSystem) => {
+        const { controller } = await create();
+        await controller.setScriptMode('unrestricted');
+        await controller.loadUrl(loginAddress);
+        await show(controller);
+        const navigate = await libraryNavigation(liveView().props);
+
+        expect(await navigate(url)).toBe(followed);
+        await act(async () => {});
+        expect(openURL.mock.calls).toEqual(toSystem ? [[url]] : []);
+        expect(canOpenURL).not.toHaveBeenCalled();
+      },
+    );
+
+    test.each(schemes)(
+      'a new window for %s: opened in the same view %p, handed to the system %p',
+      async (url, followed, toSystem) => {
+        const { controller } = await create();
+        await controller.setScriptMode('unrestricted');
+        await controller.loadUrl(loginAddress);
+        await show(controller);
+        const view = liveView();
+
+        await act(async () => {
+          view.props.onOpenWindow?.({ nativeEvent: { targetUrl: url } } as never);
+        });
+        expect(view.injected).toEqual(
+          followed ? [`window.location.assign(${JSON.stringify(url)});true;`] : [],
+        );
+        expect(openURL.mock.calls).toEqual(toSystem ? [[url]] : []);
+        expect(liveView()).toBe(view);
+      },
+    );
+  });
+
+  test('a blank document is followed as a frame’s, and opens nothing as a new window', async () => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    const view = liveView();
+    const navigate = await libraryNavigation(view.props);
+
+    expect(await navigate('about:blank')).toBe(true);
+    await act(async () => {
+      view.props.onOpenWindow?.({ nativeEvent: { targetUrl: 'about:blank' } } as never);
+    });
+    expect(view.injected).toEqual([]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['https://kora.example/app/#/login', 'https://kora.example'],
+    ['http://127.0.0.1:8090/clinics/demo/#/login', 'http://127.0.0.1:8090'],
+    ['https://KORA.example:443/app/#/login', 'https://kora.example'],
+    ['https://kora.example:8443/app/#/login', 'https://kora.example:8443'],
+  ])('the main web view showing %s gives the camera to %s only', async (address, origin) => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(address);
+    await show(controller);
+    expect(liveView().props.cameraOrigin).toBe(origin);
+  });
+
+  test('the main web view before its first load, and the policy web view, give it to none', async () => {
+    const { controller } = await mainWebView();
+    await show(controller);
+    expect(liveView().props.cameraOrigin).toBe('');
+
+    const policy = webViewPlatform.create();
+    await policy.loadUrl('https://kora.example/privacy-policy');
+    await show(policy);
+    expect(liveViews().map((view) => view.props.cameraOrigin)).toEqual(['', '']);
   });
 });

@@ -1,8 +1,14 @@
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { Linking, View } from 'react-native';
 import WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
+import { cameraOriginFor } from './cameraOrigin';
+import { type NavigationDecision, navigationDecision, newWindowDecision } from './navigation';
 import { type ControlledViewProps, webViewPlatformOf, webViewStyles } from './platform';
 import { PendingScriptCalls } from './scriptCalls';
 
@@ -13,19 +19,26 @@ function documentAddress(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-// A failed load shows the platform web view's own error page. Without
-// preventDefault the library replaces the page with its own error panel
-// (useWebViewLogic's onLoadingError in WebViewShared.tsx sets the ERROR state
-// that WebView.android.tsx draws with defaultRenderError), and without a
-// handler it logs every failed load.
-function keepPlatformErrorPage(event: { preventDefault(): void }): void {
-  event.preventDefault();
+type FinishedPage = { readonly url: string; failed: boolean };
+
+// Every address reaches this decision: the library hands an address outside its
+// origin whitelist to Linking.openURL before asking (WebViewShared.tsx), so the
+// whitelist lets everything through to here. Without an answer within 250 ms the
+// patched RNCWebViewClient.shouldOverrideUrlLoading lets only http, https and
+// about: load, which this decision follows anyway.
+const everyOrigin = ['*'];
+
+function startsInView(address: string, decide: (address: string) => NavigationDecision): boolean {
+  const decision = decide(address);
+  if (decision === 'system') Linking.openURL(address).catch(() => undefined);
+  return decision === 'follow';
 }
 
 function ControlledWebView({ controller, title, style }: ControlledViewProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const webViewRef = useRef<WebView>(null);
   const pageAddress = useRef<string | undefined>(undefined);
+  const lastFinished = useRef<FinishedPage | undefined>(undefined);
   const [calls] = useState(() => new PendingScriptCalls(randomUUID));
   const load = snapshot.load;
 
@@ -61,11 +74,43 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
     }
   };
 
+  // A new window would go to the system browser without the session: the page
+  // follows its address itself, through the same decision as its links.
+  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
+    if (!startsInView(nativeEvent.targetUrl, newWindowDecision)) return;
+    webViewRef.current?.injectJavaScript(
+      `window.location.assign(${JSON.stringify(nativeEvent.targetUrl)});true;`,
+    );
+  };
+
+  // A load that fails is no finished page: it shows the platform's error page,
+  // and the library reports it with the failing request's address
+  // (RNCWebViewClient.onReceivedError emits a finish for failingUrl, not the
+  // page's own address), which need not end in the "#/login" that was asked
+  // for, so a site that fails after its checks would pass for a page after
+  // login and take the floating row away. The library sends the finish first
+  // and the error right after it, from the same call on the UI thread; React
+  // Native hands both to JavaScript in one flush of its event queue
+  // (EventQueue::flushEvents), so the page is reported at the end of that task
+  // unless its error came with it.
   // onLoad, not onLoadEnd: the library calls onLoadEnd a second time for a
   // page that failed, onLoad once for every page.
   const onLoad = ({ nativeEvent }: PageEvent) => {
     pageAddress.current = nativeEvent.url;
-    controller.pageFinished(nativeEvent.url);
+    const finished: FinishedPage = { url: nativeEvent.url, failed: false };
+    lastFinished.current = finished;
+    queueMicrotask(() => {
+      if (!finished.failed) controller.pageFinished(finished.url);
+    });
+  };
+
+  // Without preventDefault the library replaces the platform's error page with
+  // its own error panel (useWebViewLogic's onLoadingError in WebViewShared.tsx
+  // sets the ERROR state that WebView.android.tsx draws with
+  // defaultRenderError), and without a handler it logs every failed load.
+  const onError = (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    if (lastFinished.current) lastFinished.current.failed = true;
   };
 
   // A fresh native view for every load request: the native side ignores a
@@ -82,9 +127,19 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
         accessibilityLabel={title}
         source={load && !snapshot.cacheClearPending ? { uri: load.address } : undefined}
         javaScriptEnabled={snapshot.scriptMode === 'unrestricted'}
+        originWhitelist={everyOrigin}
+        onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+          startsInView(request.url, navigationDecision)
+        }
+        onOpenWindow={onOpenWindow}
+        cameraOrigin={cameraOriginFor({
+          followsPages: controller.reportsFinishedPages,
+          loaded: load?.address,
+        })}
+        thirdPartyCookiesEnabled={false}
         onLoadStart={onLoadStart}
         onLoad={onLoad}
-        onError={keepPlatformErrorPage}
+        onError={onError}
         onMessage={(event) => calls.answer(event.nativeEvent.data)}
       />
     </View>

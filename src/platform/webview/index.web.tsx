@@ -1,12 +1,31 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { cameraOriginFor } from './cameraOrigin';
+import { keepNavigationInFrame, type NavigablePage } from './frameNavigation';
 import { frameAddress, type FrameElement, runScriptInFrame } from './frameScript';
 import { type ControlledViewProps, webViewPlatformOf, webViewStyles } from './platform';
 
 // Forms and links keep working in a page whose scripts are off; without
-// allow-same-origin the app could not read the frame's address.
-const scriptsDisabledSandbox = 'allow-same-origin allow-forms allow-popups';
+// allow-same-origin the app could not read the frame's address. No popups: a
+// new window opens in the frame itself.
+const scriptsDisabledSandbox = 'allow-same-origin allow-forms';
+
+// The camera and microphone for the site's own origin only, as on a device.
+function permissionsPolicy(cameraOrigin: string): string {
+  const allowed = cameraOrigin === '' ? "'none'" : cameraOrigin;
+  return `camera ${allowed}; microphone ${allowed}`;
+}
+
+function pageOf(frame: HTMLIFrameElement | null): NavigablePage | undefined {
+  try {
+    const page = frame?.contentWindow;
+    // Reading the document throws for a page of another origin.
+    return page && page.document ? (page as unknown as NavigablePage) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 const frameStyle = {
   position: 'absolute',
@@ -34,6 +53,8 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
   );
 
   const onLoad = () => {
+    const page = pageOf(frameRef.current);
+    if (page) keepNavigationInFrame(page);
     if (!controller.reportsFinishedPages) return;
     const address = frameAddress(frame());
     if (address !== undefined) controller.pageFinished(address);
@@ -50,6 +71,12 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
           title={title}
           src={load.address}
           sandbox={snapshot.scriptMode === 'disabled' ? scriptsDisabledSandbox : undefined}
+          allow={permissionsPolicy(
+            cameraOriginFor({
+              followsPages: controller.reportsFinishedPages,
+              loaded: load.address,
+            }),
+          )}
           onLoad={onLoad}
           style={frameStyle}
         />

@@ -1,0 +1,46 @@
+import type { ManagedSiteUrl } from '../platform/managedConfig/types';
+import type { DeviceStorage } from '../storage/DeviceStorage';
+import { siteAddressOf } from './provisioningCode';
+import { type StartupRun, SupersededRun } from './startupRun';
+
+/** The managed address the device last applied, kept beside "siteUrl". */
+export const managedSiteUrlKey = 'managedSiteUrl';
+
+/**
+ * A managed address counts as a provisioning code handed over by the clinic's
+ * IT: taken when it differs from the one last applied. The one already applied
+ * changes nothing, so a site the user scans afterwards holds until IT sets
+ * another value.
+ */
+export function isNewManagedSite(managed: ManagedSiteUrl, lastApplied: string): managed is string {
+  return managed !== undefined && managed !== lastApplied;
+}
+
+/** `new`: taken as an accepted scan of a code carrying `managedSiteUrl`. */
+export type ManagedSiteOutcome =
+  { kind: 'new'; managedSiteUrl: string; siteUrl: string } | { kind: 'applied' };
+
+/**
+ * Compares the managed address with the one saved with the last site that
+ * passed its checks. A storage that cannot be read holds none, so the managed
+ * address is taken again rather than lost.
+ */
+export async function compareManagedSite({
+  managed,
+  storage,
+  run,
+}: {
+  managed: string;
+  storage: DeviceStorage;
+  run: StartupRun;
+}): Promise<ManagedSiteOutcome> {
+  let lastApplied = '';
+  try {
+    lastApplied = await run.wait(storage.getValue(managedSiteUrlKey));
+  } catch (error) {
+    if (error instanceof SupersededRun) throw error;
+  }
+  return isNewManagedSite(managed, lastApplied)
+    ? { kind: 'new', managedSiteUrl: managed, siteUrl: siteAddressOf(managed) }
+    : { kind: 'applied' };
+}

@@ -7,7 +7,17 @@ import {
   type RequestHandler,
   startHttpTestServer,
 } from '../test-utils/httpTestServer';
-import { checkReport, runCheck } from '../test-utils/koraCheckRun';
+import {
+  checkReport,
+  runCheck,
+  runCheckProcess,
+  runLineCount,
+  withRouteEnvironment,
+} from '../test-utils/koraCheckRun';
+import type { SiteReport } from '../tools/kora-check/siteReport';
+import { clinicHostName, makeClinicCertificates } from '../tools/kora-site/certificates';
+import { type ForwardProxy, startForwardProxy } from '../tools/kora-site/forwardProxy';
+import { badGatewayPage } from '../tools/kora-site/pages';
 import { startKoraSite } from '../tools/kora-site/server';
 import type { KoraSite } from '../tools/kora-site/types';
 
@@ -108,6 +118,94 @@ describe('--login in headless Chromium', () => {
     expect(report.exitStatus).toBe(1);
   });
 
+  test.each([
+    ['answering 502', { status: 502, body: badGatewayPage, contentType: 'text/html' }, 502],
+    ['sent on to a 404 page', { redirects: 1, status: 404, body: 'Not found' }, 404],
+  ])(
+    'a login page %s ends on the error page, not on the login page',
+    async (_name, loginPage, status) => {
+      site.setScenario({ sites: [{ id: 'a', loginPage }] });
+      const loginUrl = `${site.siteUrl('a')}/#/login`;
+      const errorPage = `the web view would show an error page (status ${status} for ${loginUrl}, the server's own page)`;
+      const run = await runCheck([site.siteUrl('a'), '--login']);
+      expect(run.status).toBe(1);
+      expect(run.out.trimEnd().split('\n').at(-1)).toBe(`${'end'.padEnd(19)} ${errorPage}`);
+      const report = await checkReport([site.siteUrl('a'), '--login']);
+      expect(report.steps.at(-1)).toMatchObject({
+        step: 'version check',
+        status,
+        outcome: 'notLoaded',
+      });
+      expect(report.end).toEqual({ launchState: 'launchSite', loginUrl, errorPage });
+      expect(report.exitStatus).toBe(1);
+    },
+  );
+
+  describe("a clinic's own authority and proxy", () => {
+    let folder: string;
+    let authorityFile: string;
+    let https: KoraSite;
+    let named: KoraSite;
+    let proxy: ForwardProxy;
+
+    beforeAll(async () => {
+      folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kora-check-'));
+      const certificates = makeClinicCertificates();
+      authorityFile = path.join(folder, 'clinic-ca.pem');
+      fs.writeFileSync(authorityFile, certificates.authority);
+      const scenario = { sites: [{ id: 'a' }] };
+      https = await startKoraSite({ scenario, tls: certificates.site });
+      named = await startKoraSite({ scenario, tls: certificates.site, hostName: clinicHostName });
+      proxy = await startForwardProxy([clinicHostName]);
+    });
+    afterAll(async () => {
+      await Promise.all([https.close(), named.close(), proxy.close()]);
+      fs.rmSync(folder, { recursive: true, force: true });
+    });
+
+    test("--ca: Chromium loads the login page the clinic's authority vouches for", async () => {
+      const report = await withRouteEnvironment({}, () =>
+        checkReport([https.siteUrl('a'), '--login', '--ca', authorityFile]),
+      );
+      expect(report.steps.at(-1)).toMatchObject({
+        step: 'version check',
+        status: 200,
+        outcome: 'match',
+      });
+      expect(report.exitStatus).toBe(0);
+    });
+
+    test('NODE_EXTRA_CA_CERTS, which Node reads when it starts, is given to Chromium too', async () => {
+      const { status, out } = await runCheckProcess(
+        'npx',
+        ['kora-check', '--json', https.siteUrl('a'), '--login'],
+        { NODE_EXTRA_CA_CERTS: authorityFile },
+      );
+      const report = JSON.parse(out) as SiteReport;
+      expect(report.trust).toBe(
+        `Node's built-in authorities + NODE_EXTRA_CA_CERTS ${authorityFile} (1 certificate)`,
+      );
+      expect(report.steps.at(-1)).toMatchObject({ step: 'version check', outcome: 'match' });
+      expect(status).toBe(0);
+    });
+
+    test('--proxy: Chromium goes through the proxy too', async () => {
+      const before = proxy.requests.length;
+      const report = await withRouteEnvironment({}, () =>
+        checkReport([named.siteUrl('a'), '--login', '--ca', authorityFile, '--proxy', proxy.url]),
+      );
+      expect(report.steps.at(-1)).toMatchObject({
+        step: 'version check',
+        status: 200,
+        outcome: 'match',
+      });
+      expect(report.route).toBe(`via proxy ${proxy.url} (--proxy)`);
+      const targets = new Set(proxy.requests.slice(before).map((request) => request.target));
+      expect([...targets]).toEqual([`${clinicHostName}:${new URL(named.origin).port}`]);
+      expect(report.exitStatus).toBe(0);
+    });
+  });
+
   test('many sites with --login: the mismatch comes first', async () => {
     site.setScenario({
       sites: [{ id: 'good' }, { id: 'old', koraVersion: '4.2.0', mobileVersion: '4.0' }],
@@ -117,7 +215,8 @@ describe('--login in headless Chromium', () => {
     fs.writeFileSync(file, `${site.siteUrl('good')}\n${site.siteUrl('old')}\n`);
     const { status, out } = await runCheck(['--sites', file, '--login']);
     fs.rmSync(folder, { recursive: true, force: true });
-    const rows = out.trimEnd().split('\n');
+    // After the four lines on the run itself.
+    const rows = out.trimEnd().split('\n').slice(runLineCount);
     expect(status).toBe(1);
     expect(rows[1]).toMatch(
       new RegExp(

@@ -15,6 +15,7 @@ export async function runCheck(
   args: readonly string[],
   seams: CommandSeams = {},
   errIsTerminal = false,
+  columns?: number,
 ): Promise<CheckRun> {
   let out = '';
   let err = '';
@@ -24,6 +25,7 @@ export async function runCheck(
       out: (text) => (out += text),
       err: (text) => (err += text),
       errIsTerminal,
+      ...(columns === undefined ? {} : { columns }),
     },
     seams,
   );
@@ -58,4 +60,44 @@ export function runCheckProcess(
       },
     );
   });
+}
+
+const routeVariables = [
+  'http_proxy',
+  'HTTP_PROXY',
+  'https_proxy',
+  'HTTPS_PROXY',
+  'no_proxy',
+  'NO_PROXY',
+  'NODE_EXTRA_CA_CERTS',
+];
+
+/**
+ * Runs `work` with the route's environment variables set to `values` alone (the
+ * others unset), as on a computer of a clinic; the test's own are put back after.
+ */
+export async function withRouteEnvironment<T>(
+  values: Readonly<Record<string, string>>,
+  work: () => Promise<T>,
+): Promise<T> {
+  const saved = routeVariables.map((name) => [name, process.env[name]] as const);
+  for (const name of routeVariables) delete process.env[name];
+  Object.assign(process.env, values);
+  try {
+    return await work();
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+/** The lines on the run itself after a report's heading: tool, route, trust, time. */
+export const runLineCount = 4;
+
+/** A report's lines without those on the run itself, which tests of their own check. */
+export function withoutRunLines(out: string): string[] {
+  const lines = out.trimEnd().split('\n');
+  return [lines[0]!, ...lines.slice(1 + runLineCount)];
 }

@@ -42,7 +42,13 @@ type PackageFile = { name?: string; version: string };
 
 // The package exports no package.json, and its entry point lies some folders deep.
 function npmChromiumPackage(): PackageFile {
-  let dir = path.dirname(require.resolve('@sparticuz/chromium'));
+  let entry: string;
+  try {
+    entry = require.resolve('@sparticuz/chromium');
+  } catch {
+    throw new Error('KORA_CHROMIUM is not set and @sparticuz/chromium is not installed');
+  }
+  let dir = path.dirname(entry);
   for (;;) {
     const file = path.join(dir, 'package.json');
     if (existsSync(file)) {

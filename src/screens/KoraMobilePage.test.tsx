@@ -271,13 +271,21 @@ describe('the scanner screen', () => {
     expect(first.controller.stopped).toBe(false);
   });
 
-  it.each<[string, boolean]>([
-    ['a refused or failed camera starts a new camera run', true],
-    ['a working camera keeps its run', false],
-  ])('"Scan" confirmed on the scanner: %s', async (_case, failed) => {
+  it.each<[string, { failed: boolean; recovered: boolean; newRun: boolean }]>([
+    [
+      'a refused or failed camera starts a new camera run',
+      { failed: true, recovered: false, newRun: true },
+    ],
+    ['a working camera keeps its run', { failed: false, recovered: false, newRun: false }],
+    [
+      'a refused camera allowed afterwards in the system settings keeps its run',
+      { failed: true, recovered: true, newRun: false },
+    ],
+  ])('"Scan" confirmed on the scanner: %s', async (_case, { failed, recovered, newRun }) => {
     const { page, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
     const first = lastScanner();
     if (failed) await act(async () => first.onFailed?.());
+    if (recovered) await act(async () => lastScanner().onRecovered?.());
 
     await press(screen.getByRole('button', { name: 'Re-Scan QR Code' }));
     await press(screen.getByRole('button', { name: 'Scan' }));
@@ -285,7 +293,7 @@ describe('the scanner screen', () => {
 
     const second = lastScanner();
     expect(page._launchState).toBe('getUrlQr');
-    expect(second.controller !== first.controller).toBe(failed);
+    expect(second.controller !== first.controller).toBe(newRun);
     expect(second.controller.stopped).toBe(false);
 
     // The new run is as fresh as the first: its codes reach the page.

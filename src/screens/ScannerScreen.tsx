@@ -47,13 +47,14 @@ export function ScannerScreen({
     (event: DetectionEvent) => onDetection(controller, event),
     [onDetection, controller],
   );
-  const onFailed = useCallback(
-    () =>
-      setRun((current) =>
-        current.controller === controller ? { ...current, failed: true } : current,
-      ),
+  const markRun = useCallback(
+    (failed: boolean) =>
+      setRun((current) => (current.controller === controller ? { ...current, failed } : current)),
     [controller],
   );
+  const onFailed = useCallback(() => markRun(true), [markRun]);
+  // A camera allowed in the system settings works again, and a new scan keeps it.
+  const onRecovered = useCallback(() => markRun(false), [markRun]);
 
   // The camera area fills what the heading leaves; with large text on a
   // phone held sideways that is too little, and the body scrolls instead.
@@ -67,6 +68,7 @@ export function ScannerScreen({
         controller={controller}
         onDetection={onControllerDetection}
         onFailed={onFailed}
+        onRecovered={onRecovered}
         style={styles.scanner}
       />
     </ScrollView>

@@ -8,7 +8,13 @@ import * as QRCode from 'qrcode';
 
 import { fieldSeparator } from '../../src/connection/provisioningCode';
 import type { HttpClient } from '../../src/platform/http/types';
-import { checkReport, runCheck } from '../../test-utils/koraCheckRun';
+import {
+  checkReport,
+  runCheck,
+  runLineCount,
+  withoutRunLines,
+  withRouteEnvironment,
+} from '../../test-utils/koraCheckRun';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { escapeRegExp, realHttpClient } from '../../test-utils/testPage';
 import { provisioningCodeText } from '../kora-site/provisioning';
@@ -55,9 +61,9 @@ describe('lines for people', () => {
     const siteUrl = site().siteUrl('a');
     const rest = escapeRegExp(`${siteUrl}/rest/open`);
     const { status, out, err } = await runCheck([siteUrl]);
-    const lines = out.trimEnd().split('\n');
+    const lines = withoutRunLines(out);
     expect({ status, err }).toEqual({ status: 0, err: '' });
-    expect(lines).toHaveLength(7);
+    expect(lines).toHaveLength(8);
     expect(lines[0]).toBe(`kora-check site ${siteUrl}`);
     expect(lines[1]).toMatch(
       line(
@@ -86,14 +92,67 @@ describe('lines for people', () => {
     expect(lines[5]).toMatch(
       line('login page', `load ${escapeRegExp(siteUrl)}/#/login  ${ms}  taken by the web view`),
     );
-    expect(lines[6]).toBe(`${'end'.padEnd(19)} login page ${siteUrl}/#/login`);
+    expect(lines[6]).toMatch(
+      line(
+        'login page GET',
+        `GET ${escapeRegExp(siteUrl)}/#/login  200  ${ms}  a page the web view shows`,
+      ),
+    );
+    expect(lines[7]).toBe(`${'end'.padEnd(19)} login page ${siteUrl}/#/login`);
+  });
+
+  test('the run: the tool and its version, when it started, the route, the trust, the time in all', async () => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    const before = Date.now();
+    const { out } = await withRouteEnvironment({}, () => runCheck([site().siteUrl('a')]));
+    const lines = out.split('\n').slice(1, 1 + runLineCount);
+    const { version } = JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string };
+    expect(lines).toEqual([
+      expect.stringMatching(
+        line(
+          'tool',
+          `kora-check ${escapeRegExp(version)}, Node\\.js v[\\d.]+, started \\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z`,
+        ),
+      ),
+      `${'route'.padEnd(19)} direct: no proxy is set`,
+      `${'trust'.padEnd(19)} Node's built-in authorities`,
+      expect.stringMatching(line('time', `${ms} in all`)),
+    ]);
+    const started = Date.parse(/started (\S+)/.exec(lines[0]!)![1]!);
+    expect(started).toBeGreaterThanOrEqual(before - 1000);
+    expect(started).toBeLessThanOrEqual(Date.now());
+    const report = await withRouteEnvironment({}, () => checkReport([site().siteUrl('a')]));
+    expect(report).toMatchObject({
+      tool: expect.stringMatching(/^kora-check \S+, Node\.js v/),
+      route: 'direct: no proxy is set',
+      trust: "Node's built-in authorities",
+    });
+    expect(report.slow).toBeUndefined();
+  });
+
+  test('a run that takes longer than a device waits comfortably is said to', async () => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    const clock = jest.spyOn(performance, 'now');
+    let now = 0;
+    clock.mockImplementation(() => (now += 2600));
+    try {
+      const { out } = await runCheck([site().siteUrl('a')]);
+      expect(out.split('\n')[4]).toMatch(
+        line(
+          'time',
+          `${ms} in all: the run took [\\d.]+ s, longer than a device would wait comfortably \\(10 s\\)`,
+        ),
+      );
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   test('a failing site: the step that failed, then the error screen with the message as it stands', async () => {
     site().setScenario({ sites: [{ id: 'a', restOpenUrl: null }] });
     const siteUrl = site().siteUrl('a');
     const { status, out } = await runCheck([siteUrl]);
-    const lines = out.trimEnd().split('\n');
+    const lines = withoutRunLines(out);
     expect(status).toBe(1);
     expect(lines[1]).toMatch(
       line('endpoints', `GET ${escapeRegExp(siteUrl)}/endpoints.json  200  ${ms}  failed`),
@@ -106,7 +165,7 @@ describe('lines for people', () => {
   test('a request without an answer says so, and a quiet date query says why', async () => {
     site().setScenario({ sites: [{ id: 'a', endpoints: { neverRespond: true } }] });
     const timedOut = await runCheck([site().siteUrl('a')], { limits: { headMs: 100 } });
-    expect(timedOut.out.split('\n')[1]).toMatch(/  no response  \d+ ms  failed$/);
+    expect(withoutRunLines(timedOut.out)[1]).toMatch(/  no response  \d+ ms  failed$/);
 
     site().setScenario({ sites: [{ id: 'a', dateSettings: { status: 500 } }] });
     const quiet = await runCheck([site().siteUrl('a')]);
@@ -166,19 +225,29 @@ describe('usage errors', () => {
       `${path.join(folder, 'notes.png')} is not a PNG or JPEG image`,
     ],
     [
-      'an image with no code',
-      () => ['--qr', writeFile('blank.png', blankPng())],
-      `No QR code found in ${path.join(folder, 'blank.png')}`,
-    ],
-    [
       'a list that does not exist',
       () => ['--sites', path.join(folder, 'none.txt')],
       `${path.join(folder, 'none.txt')} does not exist`,
     ],
     [
-      'a list with an address without a scheme',
-      () => ['--sites', writeFile('list.txt', '# sites\nhttp://a.example\n\nkora.example\n')],
-      `${path.join(folder, 'list.txt')} line 4: "kora.example" is not an address a device can use (not an absolute address): give the whole address, such as https://kora.example.org/clinic`,
+      'a list of nothing but comments and blanks',
+      () => ['--sites', writeFile('blanks.txt', '\uFEFF# none\r\n  \r\n')],
+      `${path.join(folder, 'blanks.txt')} names no site`,
+    ],
+    [
+      'a proxy that is no address',
+      () => ['http://a.example', '--proxy', 'proxy.clinic:3128'],
+      '--proxy: "proxy.clinic:3128" is not a proxy address: give one such as http://proxy.clinic.example:3128',
+    ],
+    [
+      'an authority file that does not exist',
+      () => ['http://a.example', '--ca', path.join(folder, 'none.pem')],
+      `${path.join(folder, 'none.pem')} does not exist`,
+    ],
+    [
+      'an authority file without a certificate',
+      () => ['http://a.example', '--ca', writeFile('key.pem', 'not a certificate\n')],
+      `--ca ${path.join(folder, 'key.pem')} holds no PEM certificate ("-----BEGIN CERTIFICATE-----")`,
     ],
     [
       'an empty list',
@@ -222,6 +291,21 @@ describe('usage errors', () => {
     );
   });
 
+  test.each([
+    ['a usage error', ['--json', 'kora.example'], 'usageError'],
+    ['an option Node cannot parse', ['--json', '--frobnicate'], 'usageError'],
+  ])('%s with --json is a JSON document too, status 2', async (_name, args, member) => {
+    const { status, out, err } = await runCheck(args);
+    expect(status).toBe(2);
+    expect(err).toMatch(/^kora-check: /);
+    expect(JSON.parse(out)).toEqual({
+      tool: expect.stringMatching(/^kora-check /),
+      startedAt: expect.any(String),
+      [member]: err.split('\n')[0]!.slice('kora-check: '.length),
+      exitStatus: 2,
+    });
+  });
+
   test('help is the usage, on standard output', async () => {
     const { status, out, err } = await runCheck(['--help']);
     expect({ status, err }).toEqual({ status: 0, err: '' });
@@ -261,6 +345,33 @@ describe('a QR code in a picture', () => {
       });
     },
   );
+
+  test('a picture without a code leaves a device on its scanner: one clear line, status 1', async () => {
+    const file = writeFile('blank.png', blankPng());
+    const { status, out, err } = await runCheck(['--qr', file]);
+    const lines = withoutRunLines(out);
+    expect({ status, err }).toEqual({ status: 1, err: '' });
+    expect(lines).toEqual([
+      `kora-check QR image ${file}`,
+      expect.stringMatching(
+        line('QR image', `${escapeRegExp(file)}  ${ms}  no code the scanner reads`),
+      ),
+      `${'end'.padEnd(19)} scanner: No QR code found in ${file}: a device's scanner would go on looking`,
+    ]);
+  });
+
+  test('a screenshot with a transparent ground is read as a viewer shows it, on white', async () => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    const text = provisioningCodeText(site().siteUrl('a'));
+    const png = PNG.sync.read(await qrPng(text));
+    for (let index = 0; index < png.data.length; index += 4) {
+      // Light modules become transparent black: read as they are, the code would vanish.
+      if (png.data[index] === 255) png.data.fill(0, index, index + 4);
+    }
+    const report = await checkReport(['--qr', writeFile('clear.png', PNG.sync.write(png))]);
+    expect(report.steps[0]).toMatchObject({ step: 'QR image', outcome: 'read', value: text });
+    expect(report.exitStatus).toBe(0);
+  });
 
   test("a picture of a code that is no provisioning code ends on the app's message", async () => {
     const file = writeFile('other.png', await qrPng('https://kora.example.org/'));
@@ -310,7 +421,7 @@ describe('many sites', () => {
   test('a summary table with failures first, each group in file order', async () => {
     const origin = site().origin;
     const { status, out } = await runCheck(['--sites', sitesFile()]);
-    const rows = out.trimEnd().split('\n');
+    const rows = out.trimEnd().split('\n').slice(runLineCount);
     expect(status).toBe(1);
     expect(rows[0]).toMatch(/^site +end +message +time$/);
     const cells = rows.slice(1, -1).map((row) => row.split(/ {2,}/));
@@ -361,6 +472,52 @@ describe('many sites', () => {
     expect(document.sites[3]?.input).toEqual({ kind: 'code', text: `KORA${fieldSeparator}short` });
   });
 
+  test('a line that names no usable site is reported, the others still run: status 1', async () => {
+    const file = writeFile('list.txt', `# sites\n${site().siteUrl('good')}\n\nkora.example\n`);
+    const { status, out, err } = await runCheck(['--sites', file]);
+    const rows = out.trimEnd().split('\n').slice(runLineCount);
+    expect({ status, err }).toEqual({ status: 1, err: '' });
+    expect(rows.slice(1).map((row) => row.split(/ {2,}/))).toEqual([
+      [
+        'kora.example',
+        'line 4',
+        `${file} line 4: "kora.example" is not an address a device can use (not an absolute address): give the whole address, such as https://kora.example.org/clinic`,
+      ],
+      [
+        site().siteUrl('good'),
+        'login page',
+        `${site().siteUrl('good')}/#/login`,
+        expect.stringMatching(/^\d+ ms$/),
+      ],
+      '2 sites, 1 would not reach the login page'.split(/ {2,}/),
+    ]);
+    const document = JSON.parse((await runCheck(['--json', '--sites', file])).out) as {
+      badLines: unknown[];
+      exitStatus: number;
+    };
+    expect(document.badLines).toEqual([
+      { line: 4, text: 'kora.example', message: expect.stringContaining('line 4: "kora.example"') },
+    ]);
+    expect(document.exitStatus).toBe(1);
+  });
+
+  test('a file saved with a byte order mark and Windows line ends: every line runs, "1 site"', async () => {
+    const file = writeFile('windows.txt', `\uFEFF# one clinic\r\n${site().siteUrl('good')}\r\n`);
+    const { status, out } = await runCheck(['--sites', file]);
+    expect(status).toBe(0);
+    expect(out.trimEnd().split('\n').at(-1)).toBe('1 site, 0 would not reach the login page');
+    expect(out).toContain(`\n${site().siteUrl('good')}  login page`);
+  });
+
+  test('on a narrow terminal the messages give way, with "…"', async () => {
+    const { out } = await runCheck(['--sites', sitesFile()], {}, false, 100);
+    const rows = out.trimEnd().split('\n').slice(runLineCount, -1);
+    expect(Math.max(...rows.map((row) => row.length))).toBeLessThanOrEqual(100);
+    expect(rows.filter((row) => row.includes('…')).length).toBeGreaterThan(0);
+    const wide = (await runCheck(['--sites', sitesFile()])).out;
+    expect(wide).not.toContain('…');
+  });
+
   test('every site reaching its login page gives status 0', async () => {
     const file = writeFile('good.txt', `${site().siteUrl('good')}\n${site().siteUrl('other')}\n`);
     expect((await runCheck(['--sites', file])).status).toBe(0);
@@ -402,7 +559,8 @@ describe('many sites', () => {
       `[${'#'.repeat(30)}] 2/2 sites`,
       '\u001b[K',
     ]);
-    const withoutTimes = (text: string) => text.replace(/\d+ ms/g, 'N ms');
+    const withoutTimes = (text: string) =>
+      text.replace(/\d+ ms/g, 'N ms').replace(/started \S+/, 'started T');
     expect(withoutTimes(terminal.out)).toBe(withoutTimes(piped.out));
   });
 });

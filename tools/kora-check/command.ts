@@ -1,12 +1,23 @@
 import { startupLimits } from '../../src/connection/limits';
 import { failureText } from '../../src/platform/failures';
-import { createNodeHttpClient } from '../../src/platform/http/node';
+import { createFetchHttpClient } from '../../src/platform/http/client';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
-import { reportLines } from './format';
+import { verifiedKey } from './certificate';
+import { timed } from './deviceCheck';
+import { recordingFetch } from './exchanges';
+import { reportLines, runLines } from './format';
 import { InputError } from './inputError';
-import { type LoginBrowser, openLoginBrowser } from './loginCheck';
+import { type BrowserRoute, type LoginBrowser, openLoginBrowser } from './loginCheck';
 import { type Options, parseOptions, usage } from './options';
-import { type CheckContext, checkTarget, type ExitStatus } from './siteReport';
+import { type NetworkRoute, openRoute } from './route';
+import {
+  type CheckContext,
+  checkTarget,
+  type ExitStatus,
+  type Session,
+  slowText,
+  toolText,
+} from './siteReport';
 import { checkSites, progressBar, readSitesFile, sitesExitStatus, summaryLines } from './sites';
 
 export type CommandIo = {
@@ -16,6 +27,8 @@ export type CommandIo = {
   err(text: string): void;
   /** The progress bar is drawn only on a terminal. */
   errIsTerminal: boolean;
+  /** The width of the terminal standard output goes to, if it goes to one. */
+  columns?: number;
 };
 
 /** What tests change: the device's limits, and the client. */
@@ -27,26 +40,37 @@ export async function runKoraCheck(
   seams: CommandSeams = {},
 ): Promise<ExitStatus> {
   let browser: Promise<LoginBrowser> | undefined;
+  let route: NetworkRoute | undefined;
   try {
     const parsed = parseOptions(args);
     if (parsed.help) {
       io.out(usage + '\n');
       return 0;
     }
+    const opened = openRoute({
+      ...(parsed.proxy === undefined ? {} : { proxy: parsed.proxy }),
+      ...(parsed.caFile === undefined ? {} : { caFile: parsed.caFile }),
+    });
+    route = opened;
     const context: CheckContext = {
-      http: seams.http ?? createNodeHttpClient(),
+      session: sessions(opened, seams.http),
       limits: { ...startupLimits, ...seams.limits },
+      route: opened,
       ...(parsed.storedDate === undefined ? {} : { storedDate: parsed.storedDate }),
-      ...(parsed.login ? { loginBrowser: () => (browser ??= openLoginBrowser()) } : {}),
+      ...(parsed.login
+        ? { loginBrowser: () => (browser ??= openLoginBrowser(browserRoute(opened))) }
+        : {}),
     };
     return await run(parsed, context, io);
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
     io.err(`kora-check: ${error.message}\n${usage}\n`);
+    if (args.includes('--json')) io.out(json(failureDocument('usageError', error.message)));
     return 2;
   } finally {
     const started = await browser?.catch(() => undefined);
     await started?.close();
+    await route?.close();
   }
 }
 
@@ -57,12 +81,59 @@ async function run(options: Options, context: CheckContext, io: CommandIo): Prom
     io.out(options.json ? json(report) : lines(reportLines(report)));
     return report.exitStatus;
   }
-  const targets = readSitesFile(target.file);
+  const startedAt = new Date().toISOString();
+  const { targets, badLines } = readSitesFile(target.file);
   const progress = io.errIsTerminal ? progressBar((text) => io.err(text)) : undefined;
-  const reports = await checkSites(targets, context, progress);
-  const exitStatus = sitesExitStatus(reports);
-  io.out(options.json ? json({ sites: reports, exitStatus }) : lines(summaryLines(reports)));
+  const { outcome: reports, ms } = await timed(() => checkSites(targets, context, progress));
+  const exitStatus = sitesExitStatus(reports, badLines.length);
+  const routes = [...new Set(reports.map((report) => report.route))];
+  const slow = slowText(ms);
+  const facts = {
+    tool: toolText,
+    startedAt,
+    route: routes.length === 0 ? context.route.routeTo('') : routes.join('; '),
+    trust: context.route.trust,
+    ms,
+    ...(slow === undefined ? {} : { slow }),
+  };
+  io.out(
+    options.json
+      ? json({ ...facts, badLines, sites: reports, exitStatus })
+      : lines([...runLines(facts), ...summaryLines(reports, badLines, io.columns)]),
+  );
   return exitStatus;
+}
+
+function browserRoute(route: NetworkRoute): BrowserRoute {
+  const { authorities } = route;
+  return {
+    ...(route.browserProxy === undefined ? {} : { proxy: route.browserProxy }),
+    ...(authorities === undefined
+      ? {}
+      : {
+          verifiedKey: (loginUrl: string) => {
+            const proxy = route.proxyFor(loginUrl)?.url;
+            return verifiedKey(loginUrl, {
+              ca: authorities,
+              ...(proxy === undefined ? {} : { proxy }),
+            });
+          },
+        }),
+  };
+}
+
+function sessions(route: NetworkRoute, http: HttpClient | undefined): () => Session {
+  if (http !== undefined) return () => ({ http, exchanges: [] });
+  return () => {
+    const recorder = recordingFetch(route.fetch);
+    const client = createFetchHttpClient({ fetch: recorder.fetch, redirect: 'manual' });
+    return { http: client, exchanges: recorder.exchanges, fetch: route.fetch };
+  };
+}
+
+/** The document --json prints when no site could be checked. */
+function failureDocument(kind: 'usageError' | 'failure', message: string) {
+  return { tool: toolText, startedAt: new Date().toISOString(), [kind]: message, exitStatus: 2 };
 }
 
 function json(value: unknown): string {
@@ -76,14 +147,18 @@ function lines(text: readonly string[]): string {
 /** For the command line: any failure that is not the input's is told in one line too. */
 export async function runFromProcess(): Promise<never> {
   let status: ExitStatus;
+  const args = process.argv.slice(2);
   try {
-    status = await runKoraCheck(process.argv.slice(2), {
+    status = await runKoraCheck(args, {
       out: (text) => process.stdout.write(text),
       err: (text) => process.stderr.write(text),
       errIsTerminal: process.stderr.isTTY === true,
+      ...(process.stdout.isTTY ? { columns: process.stdout.columns } : {}),
     });
   } catch (error) {
     process.stderr.write(`kora-check: ${failureText(error)}\n`);
+    if (args.includes('--json'))
+      process.stdout.write(json(failureDocument('failure', failureText(error))));
     status = 2;
   }
   process.exit(status);

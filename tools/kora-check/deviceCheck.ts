@@ -16,6 +16,8 @@ import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { EmbeddedWebViewController } from '../../src/platform/webview/webViewController';
 import { DeviceStorage } from '../../src/storage/DeviceStorage';
 import { storageFileName } from '../../src/storage/storageFileName';
+import { type Answer, stepAnswer } from './answer';
+import type { Exchange } from './exchanges';
 import { memoryDocuments } from './memoryDocuments';
 import { type OneShotRecord, recordingHttp } from './recordingHttp';
 
@@ -38,6 +40,7 @@ export type StepName =
   | 'KORAVersion'
   | 'VersionDate'
   | 'login page'
+  | 'login page GET'
   | 'version check';
 
 export type Step = {
@@ -52,6 +55,8 @@ export type Step = {
   readonly value?: string;
   /** What the answer said where the outcome alone does not tell; a failure's message is the end's. */
   readonly detail?: string;
+  /** What the server answered the step's request. */
+  readonly answer?: Answer;
 };
 
 /** The screen the device ends on, as its launch state. */
@@ -81,6 +86,8 @@ export type CheckInputs = {
   limits: RequestLimits;
   /** The version date a device is taken to have stored (accepted date-time text), or none. */
   storedDate?: string;
+  /** Every request made so far, as it went over the network. */
+  exchanges?: () => readonly Exchange[];
 };
 
 const answerLength = 300;
@@ -115,6 +122,7 @@ export async function checkDevice(start: CheckStart, inputs: CheckInputs): Promi
     storedDate: inputs.storedDate ?? '',
     demoConfigUrl,
     lastAnswer: () => recorder.records.at(-1),
+    exchanges: inputs.exchanges ?? (() => []),
   });
   if (site.kind === 'accepted') record.siteUrl = site.siteUrl;
   try {
@@ -156,6 +164,7 @@ class CheckRecord implements StartupObserver {
   private failure: string | undefined;
   private published = '';
   private startedAt = 0;
+  private exchangesBefore = 0;
 
   constructor(
     private readonly steps: Step[],
@@ -164,11 +173,13 @@ class CheckRecord implements StartupObserver {
       demoConfigUrl: string;
       /** The last one-shot answer, which is the demo configuration's when it ends. */
       lastAnswer: () => OneShotRecord | undefined;
+      exchanges: () => readonly Exchange[];
     },
   ) {}
 
   started(): void {
     this.startedAt = performance.now();
+    this.exchangesBefore = this.device.exchanges().length;
   }
 
   ended(report: StepReport): void {
@@ -278,8 +289,15 @@ class CheckRecord implements StartupObserver {
     }
   }
 
+  /** A request's step carries the server's answer, and its status where the body failed after it. */
   private push(step: Step): void {
-    this.steps.push(step);
+    const answer = stepAnswer(this.device.exchanges().slice(this.exchangesBefore));
+    if (answer === undefined || !step.request.startsWith('GET ')) {
+      this.steps.push(step);
+      return;
+    }
+    const status = step.status ?? answer.status;
+    this.steps.push({ ...step, ...(status === undefined ? {} : { status }), answer });
   }
 }
 

@@ -1,29 +1,55 @@
-import type { DeviceEnd, Step, WebCache } from './deviceCheck';
-import type { SiteReport } from './siteReport';
+import { answerText, succeeded } from './answer';
+import { certificateText } from './certificate';
+import type { Step, WebCache } from './deviceCheck';
+import { errorPageText } from './loginAnswer';
+import type { ReportEnd, SiteReport } from './siteReport';
+import { visible } from './visibleText';
 
 const nameWidth = 20;
 
-/** Control characters drawn as their visible pictures, so that a step stays on one line. */
-export function visible(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f]/g, (char) =>
-    char === '\u007f' ? '\u2421' : String.fromCharCode(0x2400 + char.charCodeAt(0)),
-  );
-}
+export { visible } from './visibleText';
 
 /** The lines of one check: a heading, one line a step, the web cache, and the end. */
 export function reportLines(report: SiteReport): string[] {
-  const lines = [`kora-check ${headingOf(report)}`];
+  const lines = [`kora-check ${headingOf(report)}`, ...runLines(report)];
   for (const step of report.steps) {
     lines.push(stepLine(step, report.backEndVersion));
+    if (step.answer !== undefined && answerWanted(step)) {
+      lines.push(labelled('  answer', answerText(step.answer)));
+    }
     if (step.step !== 'VersionDate') continue;
     lines.push(labelled('web cache', webCacheText(report.webCache, clearedBy(report.input.kind))));
+  }
+  if (report.certificate !== undefined) {
+    lines.push(labelled('certificate', visible(certificateText(report.certificate))));
+    lines.push(labelled('why refused', report.certificate.reason));
   }
   if (report.loginNotChecked !== undefined) {
     lines.push(labelled('version check', `not run: ${report.loginNotChecked}`));
   }
+  if (report.note !== undefined) lines.push(labelled('note', report.note));
   // The message is the app's, character for character: it is not made visible.
   lines.push(labelled('end', endText(report.end)));
+  for (const hint of report.hints ?? []) lines.push(labelled('hint', visible(hint)));
   return lines;
+}
+
+/** A step's answer is told where the step failed, or where redirects led it elsewhere. */
+function answerWanted(step: Step): boolean {
+  return !succeeded(step) || (step.answer?.redirects.length ?? 0) > 0;
+}
+
+export type RunFacts = Pick<SiteReport, 'tool' | 'startedAt' | 'route' | 'trust' | 'ms' | 'slow'>;
+
+/** What ran, when, by which route and trusting what; how long it all took. */
+export function runLines(run: RunFacts): string[] {
+  const time = `${run.ms} ms in all${run.slow === undefined ? '' : `: ${run.slow}`}`;
+  return [
+    labelled('tool', `${run.tool}, started ${run.startedAt}`),
+    labelled('route', run.route),
+    labelled('trust', run.trust),
+    labelled('time', time),
+  ];
 }
 
 function headingOf({ input }: SiteReport): string {
@@ -53,7 +79,7 @@ function clearedBy(kind: SiteReport['input']['kind']): string | undefined {
   }
 }
 
-function labelled(name: string, text: string): string {
+export function labelled(name: string, text: string): string {
   return `${name.padEnd(nameWidth - 1)} ${text}`;
 }
 
@@ -71,6 +97,8 @@ function resultText(step: Step, backEndVersion = ''): string {
   switch (`${step.step}/${step.outcome}`) {
     case 'QR image/read':
       return `${detail}: ${value}`;
+    case 'QR image/none':
+      return 'no code the scanner reads';
     case 'provisioning code/accepted':
       return `accepted, site address ${value}`;
     case 'managed configuration/new':
@@ -91,6 +119,10 @@ function resultText(step: Step, backEndVersion = ''): string {
       return 'taken by the web view';
     case 'login page/refused':
       return `refused: ${detail}`;
+    case 'login page GET/shown':
+      return 'a page the web view shows';
+    case 'login page GET/errorPage':
+      return `${errorPageText(detail)}`;
     case 'version check/match':
       return `web application ${value}, back end ${backEndVersion}: they match`;
     case 'version check/mismatch':
@@ -124,18 +156,21 @@ function webCacheText(webCache: WebCache | undefined, cleared: string | undefine
   }
 }
 
-export function endText(end: DeviceEnd): string {
+export function endText(end: ReportEnd): string {
   const detail = endDetail(end);
+  if ('errorPage' in end) return detail;
   return end.launchState === 'launchSite'
     ? `login page ${detail}`
     : `${screenName(end)}: ${detail}`;
 }
 
 /** The login page's address, the error screen's message, or what the instructions ask for. */
-export function endDetail(end: DeviceEnd): string {
+export function endDetail(end: ReportEnd): string {
   switch (end.launchState) {
+    case 'getUrlQr':
+      return end.reason;
     case 'launchSite':
-      return end.loginUrl;
+      return 'errorPage' in end ? end.errorPage : end.loginUrl;
     case 'error':
       return end.message;
     case 'warnQr':
@@ -143,10 +178,12 @@ export function endDetail(end: DeviceEnd): string {
   }
 }
 
-export function screenName(end: DeviceEnd): string {
+export function screenName(end: ReportEnd): string {
   switch (end.launchState) {
+    case 'getUrlQr':
+      return 'scanner';
     case 'launchSite':
-      return 'login page';
+      return 'errorPage' in end ? 'error page' : 'login page';
     case 'error':
       return 'error screen';
     case 'warnQr':

@@ -11,6 +11,8 @@ import {
 } from '../../src/session/versionCheck';
 import { launchChromium } from '../chromium';
 import { type Step, timed } from './deviceCheck';
+import { statusPage } from './loginAnswer';
+import type { BrowserProxy } from './route';
 
 // A device's web view gives a page as long as it takes; a check has to stop somewhere.
 const pageLoadLimitMs = 30_000;
@@ -37,25 +39,49 @@ export type LoginBrowser = {
 /** Thrown when no headless Chromium can be started. */
 export class NoChromium extends Error {}
 
-export async function openLoginBrowser(): Promise<LoginBrowser> {
-  let browser: Browser;
-  try {
-    browser = await launchChromium();
-  } catch (error) {
-    throw new NoChromium(
-      `--login needs a headless Chromium, and none could be started: ${firstLine(failureText(error))}`,
-    );
-  }
+/** How the browser reaches the login page: the check's proxy, and with --ca the keys it verified. */
+export type BrowserRoute = {
+  proxy?: BrowserProxy;
+  /**
+   * With --ca or NODE_EXTRA_CA_CERTS: the key of the login page's certificate
+   * once this computer has verified it against those authorities, for Chromium
+   * to accept as a device that trusts them would.
+   */
+  verifiedKey?: (loginUrl: string) => Promise<string | undefined>;
+};
+
+export async function openLoginBrowser(route: BrowserRoute = {}): Promise<LoginBrowser> {
+  const launch = async (keys: readonly string[]): Promise<Browser> => {
+    try {
+      return await launchChromium(
+        keys.length === 0 ? [] : [`--ignore-certificate-errors-spki-list=${keys.join(',')}`],
+        route.proxy === undefined ? {} : { proxy: route.proxy },
+      );
+    } catch (error) {
+      throw new NoChromium(
+        `--login needs a headless Chromium, and none could be started: ${firstLine(failureText(error))} (KORA_CHROMIUM names a Chromium or Chrome to use)`,
+      );
+    }
+  };
+  const { verifiedKey } = route;
+  // Chromium takes the keys when it starts: a page with one gets a browser of its own.
+  let shared: Promise<Browser> | undefined;
   return {
     check: async (loginUrl, backEndVersion) => {
+      const key = await verifiedKey?.(loginUrl);
+      const browser = key === undefined ? await (shared ??= launch([])) : await launch([key]);
       const context = await browser.newContext();
       try {
         return await checkLoginPage(await context.newPage(), loginUrl, backEndVersion);
       } finally {
         await context.close();
+        if (key !== undefined) await browser.close();
       }
     },
-    close: () => browser.close(),
+    close: async () => {
+      const browser = await shared?.catch(() => undefined);
+      await browser?.close();
+    },
   };
 }
 
@@ -75,6 +101,9 @@ async function checkLoginPage(
       status = response?.status();
     } catch (error) {
       return { kind: 'notLoaded', reason: firstLine(failureText(error)) };
+    }
+    if (status !== undefined && status >= 400) {
+      return { kind: 'notLoaded', reason: statusPage(status, loginUrl) };
     }
     const address = page.url();
     if (!isLoginPage(address)) return { kind: 'notLoginPage', address };

@@ -1,5 +1,5 @@
 import { deviceEnd } from '../../test-utils/deviceEnd';
-import { checkReport, runCheck } from '../../test-utils/koraCheckRun';
+import { checkReport, runCheck, withoutRunLines } from '../../test-utils/koraCheckRun';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { escapeRegExp } from '../../test-utils/testPage';
 import type { ClinicSite } from '../kora-site/types';
@@ -42,7 +42,7 @@ describe('kora-check --managed runs what a device does with a new managed addres
     site().setScenario({ sites: [{ id: 'a', versionDate: '2024-05-01' }] });
     const managed = `${site().siteUrl('a')}/index.html`;
     const { status, out } = await runCheck(['--managed', managed]);
-    const lines = out.trimEnd().split('\n');
+    const lines = withoutRunLines(out);
 
     expect(status).toBe(0);
     expect(lines[0]).toBe(`kora-check managed site address ${managed}`);

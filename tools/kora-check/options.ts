@@ -8,7 +8,7 @@ import { InputError } from './inputError';
 
 export const usage = `Usage: kora-check <site address> | --code <provisioning text> | --qr <image file>
                   | --demo <configuration address> | --managed <address> | --sites <file>
-                  [--stored-date <date-time>] [--login] [--json]
+                  [--stored-date <date-time>] [--login] [--json] [--proxy <address>] [--ca <file>]
 Runs the start-up steps of KORA Mobile against a clinic site and tells where a device would end.
   <site address>           the steps a device runs after a scan of that site's code
   --code <text>            the same from a provisioning code's text (each ␁ stands for U+0001)
@@ -19,6 +19,8 @@ Runs the start-up steps of KORA Mobile against a clinic site and tells where a d
   --stored-date <date-time>  the version date a device stored: would it clear its web cache?
   --login                  also load the login page in headless Chromium and check its version
   --json                   one JSON document instead of lines
+  --proxy <address>        the clinic's proxy for every request (else HTTPS_PROXY, HTTP_PROXY, NO_PROXY)
+  --ca <file>              the clinic's own certificate authority (PEM), as installed on its devices
 Exit status: 0 login page reached, 1 error or scan-instructions screen,
              2 usage error (or no Chromium for --login).`;
 
@@ -35,6 +37,8 @@ export type Options = {
   storedDate?: string;
   login: boolean;
   json: boolean;
+  proxy?: string;
+  caFile?: string;
 };
 
 export type ParsedArgs = { help: true } | ({ help: false } & Options);
@@ -66,6 +70,8 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
         'stored-date': { type: 'string' },
         login: { type: 'boolean', default: false },
         json: { type: 'boolean', default: false },
+        proxy: { type: 'string' },
+        ca: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     });
@@ -114,6 +120,8 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
     ...(storedDate === undefined ? {} : { storedDate }),
     login: values.login,
     json: values.json,
+    ...(values.proxy === undefined ? {} : { proxy: values.proxy }),
+    ...(values.ca === undefined ? {} : { caFile: values.ca }),
   };
 }
 

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { BarcodeDetector, type BarcodeFormat, prepareZXingModule } from 'barcode-detector/ponyfill';
 import * as jpeg from 'jpeg-js';
@@ -29,6 +30,9 @@ export const webScannerFormats: readonly BarcodeFormat[] = [
 
 export type ImageCode = { text: string; format: string; codes: number };
 
+/** A picture that was read, but holds no code the scanner finds: a device would keep scanning. */
+export class NoCodeInImage extends Error {}
+
 type Pixels = { width: number; height: number; rgba: Uint8ClampedArray<ArrayBuffer> };
 
 /** The first code in a PNG or JPEG photo or screenshot, read as the web build's scanner reads it. */
@@ -46,7 +50,7 @@ export async function readCodeFromImage(file: string): Promise<ImageCode> {
     new ImageData(pixels.rgba, pixels.width, pixels.height),
   );
   const first = codes[0];
-  if (first === undefined) throw new InputError(`No QR code found in ${file}`);
+  if (first === undefined) throw new NoCodeInImage(`No QR code found in ${file}`);
   return { text: first.rawValue, format: first.format, codes: codes.length };
 }
 
@@ -56,7 +60,7 @@ function decodeImage(file: string, bytes: Buffer): Pixels {
   try {
     if (kind === 'PNG') {
       const png = PNG.sync.read(bytes);
-      return { width: png.width, height: png.height, rgba: clamped(png.data) };
+      return { width: png.width, height: png.height, rgba: onWhite(png.data) };
     }
     const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
     return { width: image.width, height: image.height, rgba: clamped(image.data) };
@@ -75,17 +79,42 @@ function isJpeg(bytes: Buffer): boolean {
   return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
+/**
+ * A screenshot's transparent pixels, as any viewer shows them on a white page.
+ * The reader itself takes them as black, where dark modules on a clear ground vanish.
+ */
+function onWhite(data: Uint8Array): Uint8ClampedArray<ArrayBuffer> {
+  const rgba = clamped(data);
+  for (let index = 0; index < rgba.length; index += 4) {
+    const alpha = rgba[index + 3]! / 255;
+    if (alpha === 1) continue;
+    for (let channel = index; channel < index + 3; channel++) {
+      rgba[channel] = rgba[channel]! * alpha + 255 * (1 - alpha);
+    }
+    rgba[index + 3] = 255;
+  }
+  return rgba;
+}
+
 function clamped(data: Uint8Array): Uint8ClampedArray<ArrayBuffer> {
   return new Uint8ClampedArray(data);
 }
 
 let readerPrepared = false;
 
-/** The reader's WebAssembly comes from the installed package, never from its default CDN. */
+export const readerWasmName = 'zxing_reader.wasm';
+
+/**
+ * The reader's WebAssembly comes from the installed package, or lies next to
+ * the single-file bundle; never from the reader's default CDN.
+ */
 function prepareLocalReader(): void {
   if (readerPrepared) return;
   readerPrepared = true;
-  const wasmFile = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
+  const beside = path.join(__dirname, readerWasmName);
+  const wasmFile = existsSync(beside)
+    ? beside
+    : require.resolve(`zxing-wasm/reader/${readerWasmName}`);
   const wasm = readFileSync(wasmFile);
   prepareZXingModule({
     overrides: {

@@ -1,4 +1,7 @@
+import type { FetchLike } from '../../src/platform/http/fetchLike';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
+import { stepAnswer, succeeded, withBodyShown } from './answer';
+import { certificateCode, type CertificateFacts, readCertificate } from './certificate';
 import {
   checkDevice,
   type CheckStart,
@@ -7,63 +10,147 @@ import {
   timed,
   type WebCache,
 } from './deviceCheck';
-import { type LoginBrowser, NoChromium } from './loginCheck';
+import type { Exchange } from './exchanges';
+import { slipHints, stackNote } from './hints';
+import { askLoginPage, errorPageText } from './loginAnswer';
+import { type LoginBrowser, type LoginCheck, NoChromium } from './loginCheck';
 import type { Target } from './options';
-import { readCodeFromImage } from './qrImage';
+import { NoCodeInImage, readCodeFromImage } from './qrImage';
+import { toolVersion } from './version';
 
 export type ExitStatus = 0 | 1 | 2;
 
 export type SiteReport = {
   readonly input: { readonly kind: SingleTarget['kind']; readonly text: string };
+  /** The tool's version and the Node.js it ran on. */
+  readonly tool: string;
+  readonly startedAt: string;
+  /** How the requests for the site went out: directly or through which proxy. */
+  readonly route: string;
+  /** The certificate authorities this computer trusted for the check. */
+  readonly trust: string;
   readonly siteUrl?: string;
   readonly steps: readonly Step[];
   readonly webCache?: WebCache;
   readonly backEndVersion?: string;
-  readonly end: DeviceEnd;
+  readonly end: ReportEnd;
+  /** The certificate this computer refused, where a request failed on it. */
+  readonly certificate?: CertificateFacts;
+  /** That the end's failure text is this computer's, where it carries one. */
+  readonly note?: string;
+  /** The usual slips in the site address, and what it would be without them. */
+  readonly hints?: readonly string[];
   /** Why the login page was not checked although --login asked for it. */
   readonly loginNotChecked?: string;
   readonly ms: number;
+  /** Present when the run took longer than a device lets a person wait comfortably. */
+  readonly slow?: string;
   readonly exitStatus: ExitStatus;
 };
 
-export type CheckContext = {
+/**
+ * Where a device ends; a picture without a code leaves it on the scanner, and
+ * a login page the web view cannot show leaves it on the platform's error page.
+ */
+export type ReportEnd =
+  | DeviceEnd
+  | { readonly launchState: 'getUrlQr'; readonly reason: string }
+  | { readonly launchState: 'launchSite'; readonly loginUrl: string; readonly errorPage: string };
+
+/** How the check reaches a site, in words, and the proxy a request goes through. */
+export type RouteFacts = {
+  routeTo(address: string): string;
+  trust: string;
+  proxyFor(address: string): { url: string } | undefined;
+};
+
+export const toolText = `kora-check ${toolVersion}, Node.js ${process.version}`;
+
+/** A device waits 10 s for an answer's head; a person at a clinic hardly longer for the whole start. */
+export const comfortableMs = 10_000;
+
+export function slowText(ms: number): string | undefined {
+  return ms > comfortableMs
+    ? `the run took ${(ms / 1000).toFixed(1)} s, longer than a device would wait comfortably (${comfortableMs / 1000} s)`
+    : undefined;
+}
+
+/** One site's requests: its own client, and what each request was answered. */
+export type Session = {
   http: HttpClient;
+  exchanges: readonly Exchange[];
+  /** The route's fetch, for what the report asks besides the device's requests. */
+  fetch?: FetchLike;
+};
+
+export type CheckContext = {
+  session(): Session;
   limits: RequestLimits;
   storedDate?: string;
   /** Present with --login: the browser, started on first use and shared. */
   loginBrowser?: () => Promise<LoginBrowser>;
+  route: RouteFacts;
 };
 
 export type SingleTarget = Exclude<Target, { kind: 'sites' }>;
+
+type TargetOutcome = Omit<
+  SiteReport,
+  'input' | 'tool' | 'startedAt' | 'route' | 'trust' | 'ms' | 'slow'
+>;
 
 /** One site, from its address, a code, a QR image or a demo configuration; an unusable image throws. */
 export async function checkTarget(
   target: SingleTarget,
   context: CheckContext,
 ): Promise<SiteReport> {
-  const { outcome: report, ms } = await timed(() => runTarget(target, context));
+  const startedAt = new Date().toISOString();
+  const session = context.session();
+  const { outcome: report, ms } = await timed(() => runTarget(target, context, session));
+  const certificate = await refusedCertificate(session.exchanges, context.route);
+  const steps = await Promise.all(report.steps.map((step) => stepWithBody(step, session.fetch)));
+  const input = inputOf(target);
+  const slow = slowText(ms);
+  const note = report.end.launchState === 'error' ? stackNote(report.end.message) : undefined;
+  const typedSite = report.siteUrl ?? (input.kind === 'site' ? input.text : undefined);
+  const hints = typedSite === undefined ? [] : slipHints(typedSite);
   // Members in reading order, for the JSON document.
   return {
-    input: inputOf(target),
+    input,
+    tool: toolText,
+    startedAt,
+    route: context.route.routeTo(report.siteUrl ?? input.text),
+    trust: context.route.trust,
     ...(report.siteUrl === undefined ? {} : { siteUrl: report.siteUrl }),
-    steps: report.steps,
+    steps,
     ...(report.webCache === undefined ? {} : { webCache: report.webCache }),
     ...(report.backEndVersion === undefined ? {} : { backEndVersion: report.backEndVersion }),
     end: report.end,
+    ...(certificate === undefined ? {} : { certificate }),
+    ...(note === undefined ? {} : { note }),
+    ...(hints.length === 0 ? {} : { hints }),
     ...(report.loginNotChecked === undefined ? {} : { loginNotChecked: report.loginNotChecked }),
-    exitStatus: report.exitStatus,
     ms,
+    ...(slow === undefined ? {} : { slow }),
+    exitStatus: report.exitStatus,
   };
 }
 
 async function runTarget(
   target: SingleTarget,
   context: CheckContext,
-): Promise<Omit<SiteReport, 'input' | 'ms'>> {
+  session: Session,
+): Promise<TargetOutcome> {
   const leadingSteps: Step[] = [];
   let start: CheckStart;
   if (target.kind === 'qr') {
-    const { outcome: code, ms } = await timed(() => readCodeFromImage(target.file));
+    const { outcome: read, ms } = await timed(() => readImage(target.file));
+    if (read instanceof NoCodeInImage) {
+      const reason = `${read.message}: a device's scanner would go on looking`;
+      leadingSteps.push({ step: 'QR image', request: target.file, ms, outcome: 'none' });
+      return { steps: leadingSteps, end: { launchState: 'getUrlQr', reason }, exitStatus: 1 };
+    }
+    const code = read;
     leadingSteps.push({
       step: 'QR image',
       request: target.file,
@@ -76,28 +163,74 @@ async function runTarget(
   } else {
     start = target;
   }
-  const device = await checkDevice(start, context);
+  const device = await checkDevice(start, {
+    ...context,
+    http: session.http,
+    exchanges: () => session.exchanges,
+  });
   const steps = [...leadingSteps, ...device.steps];
   const checked = { ...device, steps };
   const { end } = device;
-  if (end.launchState !== 'launchSite' || context.loginBrowser === undefined) {
-    return { ...checked, exitStatus: end.launchState === 'launchSite' ? 0 : 1 };
+  if (end.launchState !== 'launchSite') return { ...checked, exitStatus: 1 };
+  const before = session.exchanges.length;
+  const answer = await askLoginPage(session.http, end.loginUrl, context.limits);
+  const loginAnswer = stepAnswer(session.exchanges.slice(before));
+  steps.push(loginAnswer === undefined ? answer.step : { ...answer.step, answer: loginAnswer });
+  const errorPageEnd = (errorPage: string) => ({
+    ...checked,
+    end: { ...end, errorPage: errorPageText(errorPage) },
+    exitStatus: 1 as const,
+  });
+  if (context.loginBrowser === undefined) {
+    return answer.errorPage === undefined
+      ? { ...checked, exitStatus: 0 }
+      : errorPageEnd(answer.errorPage);
   }
 
-  let browser: LoginBrowser;
+  let login: LoginCheck;
   try {
-    browser = await context.loginBrowser();
+    const browser = await context.loginBrowser();
+    login = await browser.check(end.loginUrl, device.backEndVersion ?? '');
   } catch (error) {
     if (!(error instanceof NoChromium)) throw error;
     return { ...checked, loginNotChecked: error.message, exitStatus: 2 };
   }
-  const login = await browser.check(end.loginUrl, device.backEndVersion ?? '');
   steps.push(login.step);
   const { outcome } = login;
   if (outcome.kind === 'mismatch') {
     return { ...checked, end: { launchState: 'error', message: outcome.message }, exitStatus: 1 };
   }
-  return { ...checked, exitStatus: outcome.kind === 'notLoaded' ? 1 : 0 };
+  return outcome.kind === 'notLoaded'
+    ? errorPageEnd(outcome.reason)
+    : { ...checked, exitStatus: 0 };
+}
+
+async function stepWithBody(step: Step, fetch: FetchLike | undefined): Promise<Step> {
+  if (step.answer === undefined || fetch === undefined || succeeded(step)) return step;
+  return { ...step, answer: await withBodyShown(step.answer, fetch) };
+}
+
+/** The first certificate refused on the way, read once more to be shown. */
+async function refusedCertificate(
+  exchanges: readonly Exchange[],
+  route: RouteFacts,
+): Promise<CertificateFacts | undefined> {
+  for (const exchange of exchanges) {
+    const code = certificateCode(exchange.failure);
+    if (code === undefined) continue;
+    const proxy = route.proxyFor(exchange.address)?.url;
+    return readCertificate(exchange.address, code, proxy === undefined ? {} : { proxy });
+  }
+  return undefined;
+}
+
+async function readImage(file: string) {
+  try {
+    return await readCodeFromImage(file);
+  } catch (error) {
+    if (error instanceof NoCodeInImage) return error;
+    throw error;
+  }
 }
 
 function inputOf(target: SingleTarget): SiteReport['input'] {

@@ -1,12 +1,16 @@
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { clinicHostName, type KeyPair, makeClinicCertificates } from './certificates';
+import { startForwardProxy } from './forwardProxy';
 import { closeOnInterrupt, runCommand } from './runCommand';
 import { loadScenario, namedScenario, scenarioNames, scenarioPath } from './scenarios';
 import { SCENARIO_SWITCH_PATH, startKoraSite } from './server';
 
 const USAGE = `Usage: npm run site -- [--port N] [--scenario NAME|PATH] [--static DIR]
+                    [--https] [--host-name NAME] [--proxy N]
 Scenarios: ${scenarioNames().join(', ')}`;
 
 async function main(): Promise<void> {
@@ -15,6 +19,9 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       scenario: { type: 'string', default: 'default' },
       static: { type: 'string' },
+      https: { type: 'boolean', default: false },
+      'host-name': { type: 'string' },
+      proxy: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -22,21 +29,36 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const port = values.port === undefined ? 0 : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`--port must be a port number, not "${values.port}"`);
-  }
+  const port = portNumber('--port', values.port);
+  const proxyPort = values.proxy === undefined ? undefined : portNumber('--proxy', values.proxy);
   const scenario = loadScenario(values.scenario);
   const staticDir = values.static === undefined ? undefined : path.resolve(values.static);
   if (staticDir !== undefined && !statSync(staticDir, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`--static must name a folder, not "${values.static}"`);
   }
+  const hostName = values['host-name'];
+  let authorityFile: string | undefined;
+  let tls: KeyPair | undefined;
+  if (values.https) {
+    const certificates = makeClinicCertificates();
+    tls = certificates.site;
+    const folder = mkdtempSync(path.join(tmpdir(), 'kora-site-'));
+    authorityFile = path.join(folder, 'clinic-ca.pem');
+    writeFileSync(authorityFile, certificates.authority);
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  }
   const site = await startKoraSite({
     scenario,
     port,
-    staticDir,
+    ...(staticDir === undefined ? {} : { staticDir }),
+    ...(tls === undefined ? {} : { tls }),
+    ...(hostName === undefined ? {} : { hostName }),
     namedScenario,
   });
+  const proxy =
+    proxyPort === undefined
+      ? undefined
+      : await startForwardProxy(hostName === undefined ? [] : [hostName], proxyPort);
 
   console.log(`KORA site simulator, scenario ${scenarioPath(values.scenario)}`);
   console.log(`Origin:             ${site.origin}`);
@@ -47,9 +69,30 @@ async function main(): Promise<void> {
     );
   }
   if (staticDir) console.log(`Web build:          ${site.origin}/  (from ${staticDir})`);
+  if (authorityFile) {
+    console.log(
+      `Authority:          ${authorityFile}  (for kora-check --ca; the site's names: ${clinicHostName}, localhost, 127.0.0.1)`,
+    );
+  }
+  if (proxy)
+    console.log(
+      `Forward proxy:      ${proxy.url}  (reaches 127.0.0.1 only${hostName ? `, and ${hostName}` : ''})`,
+    );
   console.log(`Build the app with KORA_DEMO_CONFIG_URL=${site.demoConfigUrl}`);
   console.log(`Another scenario:   POST ${site.origin}${SCENARIO_SWITCH_PATH}?name=NAME`);
-  closeOnInterrupt(site);
+  closeOnInterrupt(
+    proxy === undefined
+      ? site
+      : { close: () => Promise.all([site.close(), proxy.close()]).then(() => undefined) },
+  );
+}
+
+function portNumber(option: string, text: string | undefined): number {
+  const port = text === undefined ? 0 : Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${option} must be a port number, not "${text}"`);
+  }
+  return port;
 }
 
 runCommand(main, USAGE);

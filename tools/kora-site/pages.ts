@@ -79,3 +79,19 @@ address of your clinic's site and the date of its web application on the device.
 </body></html>
 `;
 }
+
+/** What nginx answers in front of a back end that is down, line ends included. */
+export const badGatewayPage =
+  '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n' +
+  '<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
+
+/** A guest network's sign-in page, shown for any address until the terms are accepted. */
+export function captivePortalPage(): string {
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>Clinic Guest Wi-Fi</title></head>
+<body><h1>Welcome to the Clinic Guest Wi-Fi</h1>
+<p>Accept the terms of use to continue.</p>
+<form method="post" action="/portal/accept"><button>Accept and connect</button></form>
+</body></html>
+`;
+}

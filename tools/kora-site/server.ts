@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { homePage, loginPage, privacyPolicyPage } from './pages';
+import type { KeyPair } from './certificates';
+import { captivePortalPage, homePage, loginPage, privacyPolicyPage } from './pages';
 import { sendBuffer, sendDocument, sendNotFound, Timers } from './respond';
 import { resolveStaticFile, sendStaticFile } from './staticFiles';
 import type { ClinicSite, KoraSite, Scenario, SiteDocument } from './types';
@@ -12,6 +14,7 @@ export type { ClinicSite, KoraSite, RecordedRequest, ResponseOverride, Scenario 
 
 export const DEMO_CONFIG_PATH = '/sandbox/ckgstart6063.json';
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
+export const CAPTIVE_PORTAL_PATH = '/portal';
 export const DEFAULT_KORA_VERSION = '4.2.0';
 /** POST here with `?name=NAME` puts the running site into another named scenario. */
 export const SCENARIO_SWITCH_PATH = '/_kora-site/scenario';
@@ -53,6 +56,10 @@ export async function startKoraSite(options: {
   scenario: Scenario;
   port?: number;
   staticDir?: string;
+  /** Serve HTTPS with this certificate instead of HTTP. */
+  tls?: KeyPair;
+  /** The host name in the site's addresses instead of 127.0.0.1; it still listens on 127.0.0.1 only. */
+  hostName?: string;
   /**
    * The scenarios a client may switch to by name (SCENARIO_SWITCH_PATH), so
    * device flows that drive the app from outside can each set up their own;
@@ -79,6 +86,17 @@ export async function startKoraSite(options: {
     // Prefixing the origin keeps a path such as "//host/x" a path instead of a new host.
     const url = new URL(origin + (rawPath.startsWith('/') ? rawPath : `/${rawPath}`));
     const request = { origin, url };
+
+    if (current.captivePortal === true && method === 'GET') {
+      if (url.pathname === CAPTIVE_PORTAL_PATH)
+        return sendBuffer(res, htmlDocument(captivePortalPage()));
+      return sendBuffer(res, {
+        status: 302,
+        contentType: null,
+        body: Buffer.alloc(0),
+        extraHeaders: { Location: origin + CAPTIVE_PORTAL_PATH, 'Cache-Control': 'no-store' },
+      });
+    }
 
     if (url.pathname === DEMO_CONFIG_PATH && method === 'GET') {
       const first = current.sites[0];
@@ -157,7 +175,9 @@ export async function startKoraSite(options: {
         site.mobileVersion === undefined
           ? (site.koraVersion ?? DEFAULT_KORA_VERSION)
           : site.mobileVersion;
-      return sendBuffer(res, htmlDocument(loginPage(site.id, mobileVersion)));
+      const page = htmlDocument(loginPage(site.id, mobileVersion));
+      await sendDocument(res, request, page, site.loginPage, timers);
+      return;
     }
     if (rest === '/home' && method === 'GET') {
       const provisioned = site.provisioningFor ?? site.id;
@@ -177,21 +197,29 @@ export async function startKoraSite(options: {
     sendNotFound(res);
   }
 
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch(() => {
       if (!res.headersSent && !res.destroyed) sendBuffer(res, { ...NOT_FOUND, status: 500 });
       else res.destroy();
     });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    const closed = new Promise<void>((resolve) => {
+  };
+  const server = options.tls ? createHttpsServer(options.tls, listener) : createServer(listener);
+  const closedWhen = (socket: Socket) =>
+    new Promise<void>((resolve) => {
       socket.on('close', () => {
         sockets.delete(socket);
         resolve();
       });
     });
-    closedConnections.set(socket, closed);
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    const closed = closedWhen(socket);
+    if (!options.tls) closedConnections.set(socket, closed);
+  });
+  // A request's socket is the TLS socket over the raw one; it closes with it.
+  server.on('secureConnection', (socket: Socket) => {
+    sockets.add(socket);
+    closedConnections.set(socket, closedWhen(socket));
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -201,7 +229,8 @@ export async function startKoraSite(options: {
       resolve();
     });
   });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const scheme = options.tls ? 'https' : 'http';
+  origin = `${scheme}://${options.hostName ?? '127.0.0.1'}:${(server.address() as AddressInfo).port}`;
 
   let closing: Promise<void> | null = null;
   return {

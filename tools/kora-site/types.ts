@@ -38,6 +38,8 @@ export type ClinicSite = {
   endpoints?: ResponseOverride;
   versionSettings?: ResponseOverride;
   dateSettings?: ResponseOverride;
+  /** The login page's answer (the site address followed by "/"), such as a reverse proxy's 502. */
+  loginPage?: ResponseOverride;
   /** Full "ttSettings" list returned instead of the generated one, for both keys. */
   settings?: unknown[];
   /**
@@ -57,6 +59,8 @@ export type Scenario = {
   sites: ClinicSite[];
   /** Added before every response. */
   delayMs?: number;
+  /** A guest network's portal: every request is sent on to its sign-in page. */
+  captivePortal?: boolean;
 };
 
 /** `path` holds the query too. */
@@ -69,7 +73,7 @@ export type RecordedRequest = {
 };
 
 export type KoraSite = {
-  /** 'http://127.0.0.1:PORT' */
+  /** 'http://127.0.0.1:PORT', or https: and the host name it was started with */
   origin: string;
   siteUrl(id: string): string;
   demoConfigUrl: string;

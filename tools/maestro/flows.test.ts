@@ -11,6 +11,7 @@ import { deviceEnd } from '../../test-utils/deviceEnd';
 import { homePage, loginPage, privacyPolicyPage } from '../kora-site/pages';
 import { loadScenario, namedScenario, scenarioNames } from '../kora-site/scenarios';
 import { DEFAULT_KORA_VERSION, SCENARIO_SWITCH_PATH, startKoraSite } from '../kora-site/server';
+import { evaluateAppConfig } from '../release/evaluateAppConfig';
 import { projectRoot } from '../webExport';
 import { commandsOf, type FlowFile, literalPieces, readFlows, selectorTexts } from './flowTexts';
 
@@ -227,20 +228,43 @@ describe('the flows reach the simulated site of the preview build', () => {
       for (const action of actions) expect(action).toMatch(/^[\w.-]+\/[\w./-]+@v\d+\.\d+\.\d+$/);
     });
 
-    test('tests, prebuilds and builds the release with the preview settings', () => {
+    /** A step's environment as the runner gives it, with the workflow's `${{ env.NAME }}` filled in. */
+    const stepEnv = (step: Step | undefined): Record<string, string> => {
+      const { env } = workflow();
+      return Object.fromEntries(
+        Object.entries((step?.env ?? {}) as Record<string, string>).map(([name, value]) => [
+          name,
+          value.replace(/\$\{\{ env\.(\w+) \}\}/g, (_, variable: string) => env[variable] ?? ''),
+        ]),
+      );
+    };
+
+    test('tests, prebuilds and builds the release variant with the preview settings', () => {
       expect(runs()).toEqual(expect.arrayContaining(['npm test -- --maxWorkers=2']));
-      expect(runs()).toEqual(expect.arrayContaining(['npm run prebuild']));
+      const prebuild = steps().find((step) => step.run === 'npm run prebuild');
       const build = steps().find((step) => step.run?.includes('./gradlew assembleRelease'));
       const { env } = workflow();
-      expect(build?.env).toEqual({
-        KORA_RELEASE: '1',
-        KORA_DEMO_CONFIG_URL: '${{ env.PREVIEW_DEMO_CONFIG_URL }}',
-        KORA_PRIVACY_POLICY_URL: '${{ env.PREVIEW_PRIVACY_POLICY_URL }}',
-      });
-      expect(env.PREVIEW_DEMO_CONFIG_URL).toBe(preview().KORA_DEMO_CONFIG_URL);
-      expect(env.PREVIEW_PRIVACY_POLICY_URL).toBe(preview().KORA_PRIVACY_POLICY_URL);
+      expect(stepEnv(prebuild)).toEqual(preview());
+      // The runner has no upload keystore.
+      expect(stepEnv(build)).toEqual({ ...preview(), KORA_ALLOW_DEBUG_SIGNING: '1' });
       expect(new URL(env.PREVIEW_DEMO_CONFIG_URL ?? '').port).toBe(env.SITE_PORT);
     });
+
+    // A release refuses the simulated site's addresses when the app config is
+    // evaluated, which the prebuild and the release bundle's export both do.
+    test.each(['npm run prebuild', './gradlew assembleRelease'])(
+      'the app config accepts the environment of "%s"',
+      (command) => {
+        const step = steps().find((candidate) => candidate.run?.includes(command));
+        const result = evaluateAppConfig(stepEnv(step));
+        expect(result.stderr).not.toContain('A release build needs');
+        expect(result.status).toBe(0);
+        expect(JSON.parse(result.stdout)).toMatchObject({
+          demoConfigUrl: preview().KORA_DEMO_CONFIG_URL,
+          privacyPolicyUrl: preview().KORA_PRIVACY_POLICY_URL,
+        });
+      },
+    );
 
     test('boots an x86_64 emulator of API 35 or 36 and runs every flow through adb reverse', () => {
       const emulator = steps().find((step) =>

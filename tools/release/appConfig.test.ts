@@ -1,38 +1,14 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { versionCodeFor } from '../../app.config';
 import { defaultBuildSettings } from '../../buildSettings';
 import { projectRoot } from '../webExport';
+import { evaluateAppConfig } from './evaluateAppConfig';
 import { templateVersion } from './prebuild';
 
 const demoConfigUrl = 'https://config.example.org/sandbox/ckgstart6063.json';
 const privacyPolicyUrl = 'https://www.example.org/privacy-policy';
-
-/** Evaluates app.config.ts the way Expo's tools do, in a process with only `env` added. */
-function evaluateAppConfig(env: Record<string, string>) {
-  const script = `
-    const { getConfig } = require('expo/config');
-    const { exp } = getConfig(process.argv[1], { skipSDKVersionRequirement: true });
-    console.log(JSON.stringify(exp.extra));`;
-  const clean = { ...process.env };
-  for (const name of [
-    'KORA_RELEASE',
-    'KORA_PREVIEW',
-    'EAS_BUILD_PROFILE',
-    'KORA_DEMO_CONFIG_URL',
-    'KORA_PRIVACY_POLICY_URL',
-  ]) {
-    delete clean[name];
-  }
-  const result = spawnSync('node', ['-e', script, projectRoot], {
-    cwd: projectRoot,
-    encoding: 'utf8',
-    env: { ...clean, ...env },
-  });
-  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
-}
 
 describe('the versionCode follows the version', () => {
   test.each([

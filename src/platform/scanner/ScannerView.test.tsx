@@ -75,18 +75,23 @@ async function renderScanner(
   const controller = new ScannerController();
   const events: DetectionEvent[] = [];
   const failures: number[] = [];
+  const reports: ('failed' | 'recovered')[] = [];
   const view = await render(
     <ScannerView
       controller={controller}
       onDetection={(event) => events.push(event)}
-      onFailed={() => failures.push(failures.length + 1)}
+      onFailed={() => {
+        failures.push(failures.length + 1);
+        reports.push('failed');
+      }}
+      onRecovered={() => reports.push('recovered')}
     />,
   );
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   const camera = () => mockCamera.views[mockCamera.views.length - 1];
-  return { controller, events, failures, view, camera };
+  return { controller, events, failures, reports, view, camera };
 }
 
 beforeEach(() => {
@@ -141,8 +146,12 @@ describe('camera access', () => {
   });
 
   it('starts the camera once it is turned on in the system settings and the app is active again', async () => {
-    const { camera } = await renderScanner(permission(false, false), permission(false, false));
+    const { camera, reports } = await renderScanner(
+      permission(false, false),
+      permission(false, false),
+    );
     expect(screen.getByText(cameraOffInSettings)).toBeOnTheScreen();
+    expect(reports).toEqual(['failed']);
 
     mockCamera.settings = permission(true);
     await leaveAndComeBack(['background']);
@@ -154,16 +163,18 @@ describe('camera access', () => {
     expect(camera()).toBeDefined();
     expect(screen.queryByTestId('camera-error-symbol')).toBeNull();
     expect(mockCamera.requests).toBe(1);
+    expect(reports).toEqual(['failed', 'recovered']);
   });
 
   it('keeps the error symbol when the camera is still off after coming back', async () => {
-    await renderScanner(permission(false, false), permission(false, false));
+    const { reports } = await renderScanner(permission(false, false), permission(false, false));
     mockCamera.settings = permission(false, false);
     await leaveAndComeBack();
 
     expect(mockCamera.gets).toBe(1);
     expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
     expect(mockCamera.requests).toBe(1);
+    expect(reports).toEqual(['failed']);
   });
 
   it('asks again in a new view after a refusal', async () => {
@@ -213,9 +224,9 @@ describe('the camera', () => {
       'Camera is not available: state OPENING, error 2',
     ],
   ])(
-    'shows the error symbol and reports once when the camera %s',
+    'shows the error symbol and reports once when the camera %s, also after the app is active again',
     async (_case, ready, message) => {
-      const { camera, failures } = await renderScanner(permission(true), null);
+      const { camera, failures, reports } = await renderScanner(permission(true), null);
 
       await act(async () => {
         if (ready) camera()?.onCameraReady?.();
@@ -224,9 +235,12 @@ describe('the camera', () => {
       await act(async () => {
         mockCamera.getStatus?.(permission(true));
       });
+      mockCamera.settings = permission(true);
+      await leaveAndComeBack();
 
       expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
       expect(failures).toEqual([1]);
+      expect(reports).toEqual(['failed']);
     },
   );
 });

@@ -47,9 +47,16 @@ export function toDetectedCode(result: BarcodeScanningResult): DetectedCode {
  * first comes on screen (asking for camera access once if it is not granted)
  * and hands each read code to `onDetection` until the controller is stopped or
  * the view leaves the screen. A refused or failed camera is reported once
- * through `onFailed`; the view itself never asks again.
+ * through `onFailed`, and a refused one that is allowed meanwhile through
+ * `onRecovered`; the view itself never asks again.
  */
-export function ScannerView({ controller, onDetection, onFailed, style }: ScannerViewProps) {
+export function ScannerView({
+  controller,
+  onDetection,
+  onFailed,
+  onRecovered,
+  style,
+}: ScannerViewProps) {
   const [permission, requestPermission, getPermission] = useCameraPermissions();
   const asked = useRef(false);
   const [answered, setAnswered] = useState(false);
@@ -95,9 +102,16 @@ export function ScannerView({ controller, onDetection, onFailed, style }: Scanne
   const failed = refused || mountFailed;
   const { settings } = controller;
 
+  const reportedFailure = useRef(false);
   useEffect(() => {
-    if (failed) onFailed?.();
-  }, [failed, onFailed]);
+    if (failed) {
+      reportedFailure.current = true;
+      onFailed?.();
+    } else if (reportedFailure.current) {
+      reportedFailure.current = false;
+      onRecovered?.();
+    }
+  }, [failed, onFailed, onRecovered]);
 
   return (
     <View style={[styles.area, style]}>

@@ -28,7 +28,13 @@ export type ScannerHandle = {
 export type ScannerViewProps = {
   controller: ScannerHandle;
   onDetection: (event: DetectionEvent) => void;
-  /** Called once the camera is refused or cannot start; the view stays as it is. */
+  /** Called once the camera is refused or cannot start. */
   onFailed?: () => void;
+  /**
+   * Called when a camera reported as refused starts after all: the user turned
+   * it on in the system settings and came back. A camera that could not start
+   * stays failed.
+   */
+  onRecovered?: () => void;
   style?: StyleProp<ViewStyle>;
 };

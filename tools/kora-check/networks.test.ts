@@ -1,0 +1,360 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { checkReport, runCheck, withRouteEnvironment } from '../../test-utils/koraCheckRun';
+import { escapeRegExp } from '../../test-utils/testPage';
+import { clinicHostName, makeClinicCertificates } from '../kora-site/certificates';
+import { type ForwardProxy, startForwardProxy } from '../kora-site/forwardProxy';
+import { badGatewayPage } from '../kora-site/pages';
+import { loadScenario } from '../kora-site/scenarios';
+import { startKoraSite } from '../kora-site/server';
+import type { ClinicSite, KoraSite } from '../kora-site/types';
+
+// The shapes of site a clinic's network shows a device, each served on 127.0.0.1.
+const shapes: ClinicSite[] = [
+  { id: 'good' },
+  { id: 'down', endpoints: { status: 502, body: badGatewayPage, contentType: 'text/html' } },
+  { id: 'login-502', loginPage: { status: 502, body: badGatewayPage, contentType: 'text/html' } },
+  { id: 'login-404', loginPage: { redirects: 1, status: 404, body: 'Not found' } },
+];
+
+let folder: string;
+let authorityFile: string;
+let proxy: ForwardProxy;
+const sites: Record<string, KoraSite> = {};
+
+beforeAll(async () => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kora-networks-'));
+  const certificates = makeClinicCertificates();
+  authorityFile = path.join(folder, 'clinic-ca.pem');
+  fs.writeFileSync(authorityFile, certificates.authority);
+  const scenario = { sites: shapes };
+  const started = await Promise.all([
+    startKoraSite({ scenario }),
+    startKoraSite({ scenario, tls: certificates.site }),
+    startKoraSite({ scenario, tls: certificates.otherName }),
+    startKoraSite({ scenario, tls: certificates.expired }),
+    startKoraSite({ scenario, tls: certificates.site, hostName: clinicHostName }),
+    startKoraSite({ scenario: { captivePortal: true, sites: shapes } }),
+  ]);
+  [sites.plain, sites.https, sites.otherName, sites.expired, sites.named, sites.portal] = started;
+  proxy = await startForwardProxy([clinicHostName]);
+});
+afterAll(async () => {
+  await Promise.all([...Object.values(sites), proxy].map((server) => server.close()));
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+type Shape = {
+  /** The command's arguments; `{ca}` is the clinic's authority file, `{proxy}` the proxy. */
+  args: () => string[];
+  env?: () => Record<string, string>;
+  /** Report lines, each a label and the text after it ("…" stands for any text). */
+  lines: () => [string, string][];
+  status: 0 | 1;
+  json: () => Record<string, unknown>;
+  /** What the proxy is asked, each once however often (undici keeps a tunnel for more requests). */
+  proxied?: () => string[];
+};
+
+const url = (name: string, id = 'good') => sites[name]!.siteUrl(id);
+const port = (name: string) => new URL(sites[name]!.origin).port;
+const ca = () => authorityFile;
+const errorScreen = (message: string) => ['end', `error screen: ${message}`] as [string, string];
+const loginPage = (name: string, id = 'good') =>
+  ['end', `login page ${url(name, id)}/#/login`] as [string, string];
+const issuer = 'O=Clinic Group, CN=Clinic Group Root CA';
+const siteNames = `DNS:${clinicHostName}, DNS:localhost, IP Address:127.0.0.1`;
+
+const table: [string, Shape][] = [
+  [
+    "HTTPS with the clinic's own authority, given with --ca",
+    {
+      args: () => [url('https'), '--ca', ca()],
+      lines: () => [
+        ['trust', `Node's built-in authorities + --ca ${ca()} (1 certificate)`],
+        loginPage('https'),
+      ],
+      status: 0,
+      json: () => ({ trust: expect.stringContaining(`--ca ${ca()}`) }),
+    },
+  ],
+  [
+    "HTTPS with the clinic's own authority, without --ca",
+    {
+      args: () => [url('https')],
+      lines: () => [
+        [
+          'certificate',
+          `${sites.https!.origin} presents "CN=${clinicHostName}, O=Clinic Group", names ${siteNames}, issuer "${issuer}", valid …`,
+        ],
+        [
+          'why refused',
+          'unknown authority: no authority this computer trusts signed it (a clinic gives its own with --ca)',
+        ],
+        errorScreen(
+          `Endpoint http error GET ${url('https')}/endpoints.json failed: fetch failed: unable to verify the first certificate`,
+        ),
+      ],
+      status: 1,
+      json: () => ({
+        certificate: expect.objectContaining({
+          issuer,
+          names: siteNames,
+          code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+        }),
+      }),
+    },
+  ],
+  [
+    'a certificate for another name',
+    {
+      args: () => [url('otherName'), '--ca', ca()],
+      lines: () => [
+        [
+          'certificate',
+          `${sites.otherName!.origin} presents "CN=portal.example.net, O=Clinic Group", names DNS:portal.example.net, issuer "${issuer}", valid …`,
+        ],
+        ['why refused', 'name mismatch: it is not for 127.0.0.1'],
+        errorScreen(
+          `Endpoint http error GET ${url('otherName')}/endpoints.json failed: fetch failed: Hostname/IP does not match certificate's altnames: IP: 127.0.0.1 is not in the cert's list: `,
+        ),
+      ],
+      status: 1,
+      json: () => ({
+        certificate: expect.objectContaining({ code: 'ERR_TLS_CERT_ALTNAME_INVALID' }),
+      }),
+    },
+  ],
+  [
+    'an expired certificate',
+    {
+      args: () => [url('expired'), '--ca', ca()],
+      lines: () => [
+        ['certificate', `… valid 2020-01-01T00:00:00Z to 2020-12-31T23:59:59Z`],
+        ['  answer', 'no response: fetch failed: certificate has expired'],
+        ['why refused', 'expired: it was valid until 2020-12-31T23:59:59Z'],
+        [
+          'note',
+          `the text after "http error" comes from this computer's HTTP stack (Node.js ${process.version}); a device's Android stack words the same failure its own way`,
+        ],
+        errorScreen(
+          `Endpoint http error GET ${url('expired')}/endpoints.json failed: fetch failed: certificate has expired`,
+        ),
+      ],
+      status: 1,
+      json: () => ({
+        certificate: expect.objectContaining({
+          validFrom: '2020-01-01T00:00:00Z',
+          validTo: '2020-12-31T23:59:59Z',
+          code: 'CERT_HAS_EXPIRED',
+        }),
+      }),
+    },
+  ],
+  [
+    'a forward proxy as the only way out, given with --proxy',
+    {
+      args: () => [url('named'), '--ca', ca(), '--proxy', proxy.url],
+      lines: () => [['route', `via proxy ${proxy.url} (--proxy)`], loginPage('named')],
+      status: 0,
+      json: () => ({ route: `via proxy ${proxy.url} (--proxy)` }),
+      proxied: () => [`CONNECT ${clinicHostName}:${port('named')}`],
+    },
+  ],
+  [
+    'a forward proxy named by HTTPS_PROXY',
+    {
+      args: () => [url('named'), '--ca', ca()],
+      env: () => ({ HTTPS_PROXY: proxy.url }),
+      lines: () => [['route', `via proxy ${proxy.url} (HTTPS_PROXY)`], loginPage('named')],
+      status: 0,
+      json: () => ({ route: `via proxy ${proxy.url} (HTTPS_PROXY)` }),
+      proxied: () => [`CONNECT ${clinicHostName}:${port('named')}`],
+    },
+  ],
+  [
+    'a plain HTTP site through HTTP_PROXY',
+    {
+      args: () => [url('plain')],
+      env: () => ({ http_proxy: proxy.url }),
+      lines: () => [['route', `via proxy ${proxy.url} (http_proxy)`], loginPage('plain')],
+      status: 0,
+      json: () => ({ route: `via proxy ${proxy.url} (http_proxy)` }),
+      proxied: () => [`CONNECT 127.0.0.1:${port('plain')}`],
+    },
+  ],
+  [
+    'a site NO_PROXY keeps off the proxy',
+    {
+      args: () => [url('plain')],
+      env: () => ({ HTTP_PROXY: proxy.url, NO_PROXY: 'localhost, 127.0.0.1' }),
+      lines: () => [['route', 'direct, as NO_PROXY says'], loginPage('plain')],
+      status: 0,
+      json: () => ({ route: 'direct, as NO_PROXY says' }),
+      proxied: () => [],
+    },
+  ],
+  [
+    'a proxy that cannot reach the site',
+    {
+      args: () => ['https://kora.elsewhere.test/clinic', '--proxy', proxy.url],
+      lines: () => [
+        errorScreen(
+          'Endpoint http error GET https://kora.elsewhere.test/clinic/endpoints.json failed: fetch failed: Request was cancelled.: Proxy response (502) !== 200 when HTTP Tunneling',
+        ),
+      ],
+      status: 1,
+      json: () => ({ end: expect.objectContaining({ launchState: 'error' }) }),
+      proxied: () => ['CONNECT kora.elsewhere.test:443'],
+    },
+  ],
+  [
+    "a reverse proxy's 502 page for the endpoints file",
+    {
+      args: () => [url('plain', 'down')],
+      lines: () => [
+        [
+          '  answer',
+          '502 text/html, content-length 150, 0 bytes arrived; asked once more, it begins: <html>␍␊<head><title>502 Bad Gateway</title></head>␍␊<body>␍␊<center><h1>502 Bad Gateway</h1></center>␍␊<hr><center>nginx</center>␍␊</body>␍␊</html>␍␊',
+        ],
+        errorScreen(`Unable to download ${url('plain', 'down')}/endpoints.json, status = 502`),
+      ],
+      status: 1,
+      json: () => ({
+        steps: [
+          expect.objectContaining({
+            step: 'endpoints',
+            status: 502,
+            answer: {
+              redirects: [],
+              address: `${url('plain', 'down')}/endpoints.json`,
+              status: 502,
+              contentType: 'text/html',
+              contentLength: '150',
+              received: 0,
+              start: expect.stringMatching(/^<html>␍␊<head><title>502 Bad Gateway/),
+              askedAgain: true,
+            },
+          }),
+        ],
+      }),
+    },
+  ],
+  [
+    'a captive portal in front of every address',
+    {
+      args: () => [url('portal')],
+      lines: () => [
+        ['endpoints', `GET ${url('portal')}/endpoints.json  200  … ms  failed`],
+        [
+          '  answer',
+          `302 → ${sites.portal!.origin}/portal, 200 text/html; charset=utf-8, … bytes: <!DOCTYPE html>␊<html lang="en"><head><meta charset="utf-8"><title>Clinic Guest Wi-Fi</title>…`,
+        ],
+        [
+          'note',
+          `the text after "Exception" comes from this computer's HTTP stack (Node.js ${process.version}); a device's Android stack words the same failure its own way`,
+        ],
+        errorScreen(
+          `Bad endpoints file contents ${url('portal')}/endpoints.json, Exception Unexpected token '<', "<!DOCTYPE "... is not valid JSON`,
+        ),
+      ],
+      status: 1,
+      json: () => ({ end: expect.objectContaining({ launchState: 'error' }) }),
+    },
+  ],
+  [
+    'a login page answering 502',
+    {
+      args: () => [url('plain', 'login-502')],
+      lines: () => [
+        [
+          'login page GET',
+          `GET ${url('plain', 'login-502')}/#/login  502  … ms  the web view would show an error page (status 502 for ${url('plain', 'login-502')}/#/login, the server's own page)`,
+        ],
+        ['  answer', '502 text/html, 150 bytes: <html>␍␊<head><title>502 Bad Gateway</title>…'],
+        [
+          'end',
+          `the web view would show an error page (status 502 for ${url('plain', 'login-502')}/#/login, the server's own page)`,
+        ],
+      ],
+      status: 1,
+      json: () => ({
+        end: {
+          launchState: 'launchSite',
+          loginUrl: `${url('plain', 'login-502')}/#/login`,
+          errorPage: `the web view would show an error page (status 502 for ${url('plain', 'login-502')}/#/login, the server's own page)`,
+        },
+      }),
+    },
+  ],
+  [
+    'a login page sent on to a 404 page',
+    {
+      args: () => [url('plain', 'login-404')],
+      lines: () => [
+        [
+          'end',
+          `the web view would show an error page (status 404 for ${url('plain', 'login-404')}/#/login, the server's own page)`,
+        ],
+      ],
+      status: 1,
+      json: () => ({
+        steps: expect.arrayContaining([
+          expect.objectContaining({ step: 'login page GET', status: 404 }),
+        ]),
+      }),
+    },
+  ],
+];
+
+/** A report line as a pattern: the label in its column, "…" for any text. */
+function linePattern([label, text]: [string, string]): RegExp {
+  const parts = text.split('…').map(escapeRegExp);
+  return new RegExp(`^${escapeRegExp(label.padEnd(19))} ${parts.join('.*')}$`, 'm');
+}
+
+describe('the shapes of clinic networks', () => {
+  test.each(table)('%s', async (_name, shape) => {
+    const env = shape.env?.() ?? {};
+    const before = proxy.requests.length;
+    const run = await withRouteEnvironment(env, () => runCheck(shape.args()));
+    const proxied = proxy.requests
+      .slice(before)
+      .map((request) => `${request.method} ${request.target}`);
+    const report = await withRouteEnvironment(env, () => checkReport(shape.args()));
+    expect(run.status).toBe(shape.status);
+    for (const line of shape.lines()) expect(run.out).toMatch(linePattern(line));
+    expect(run.out.trimEnd().split('\n').at(-1)).toMatch(/^end {17}/);
+    expect(report).toMatchObject({ ...shape.json(), exitStatus: shape.status });
+    if (shape.proxied) expect([...new Set(proxied)]).toEqual(shape.proxied());
+  });
+
+  test.each([
+    ['endpoints-502', 'endpoints'],
+    ['login-502', 'loginPage'],
+  ] as const)("the site's %s scenario answers with the same 502 page", (name, override) => {
+    const [clinic] = loadScenario(name).sites;
+    expect(clinic?.[override]).toEqual({
+      status: 502,
+      contentType: 'text/html',
+      body: badGatewayPage,
+    });
+  });
+
+  test('in a table of sites, a login page the web view cannot show counts as an error page', async () => {
+    const file = path.join(folder, 'sites.txt');
+    fs.writeFileSync(file, `${url('plain')}\n${url('plain', 'login-502')}\n`);
+    const { status, out } = await withRouteEnvironment({}, () => runCheck(['--sites', file]));
+    const rows = out.trimEnd().split('\n');
+    expect(status).toBe(1);
+    expect(rows.find((row) => row.startsWith(url('plain', 'login-502')))?.split(/ {2,}/)).toEqual([
+      url('plain', 'login-502'),
+      'error page',
+      `the web view would show an error page (status 502 for ${url('plain', 'login-502')}/#/login, the server's own page)`,
+      expect.stringMatching(/^\d+ ms$/),
+    ]);
+    expect(rows.at(-1)).toBe('2 sites, 1 would not reach the login page');
+  });
+});

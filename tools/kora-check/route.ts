@@ -1,0 +1,228 @@
+import { readFileSync } from 'node:fs';
+import { rootCertificates } from 'node:tls';
+
+import { Agent, type Dispatcher, fetch as undiciFetch, ProxyAgent } from 'undici';
+
+import type { FetchLike } from '../../src/platform/http/client';
+import { InputError, unreadableFile } from './inputError';
+import { toolName } from './version';
+
+export type RouteOptions = {
+  /** --proxy: for every request, whatever the environment says. */
+  proxy?: string;
+  /** --ca: a clinic's authority, trusted as its devices trust it. */
+  caFile?: string;
+  env?: NodeJS.ProcessEnv;
+};
+
+export type Proxy = { url: string; source: string };
+
+export type BrowserProxy = { server: string; bypass: string; username?: string; password?: string };
+
+/**
+ * One proxy for the browser, the HTTPS one where both are set (a login page is
+ * HTTPS on a clinic's network). Playwright proxies loopback addresses too unless
+ * the bypass list names one, as undici does.
+ */
+export function browserProxyOf(options: RouteOptions): BrowserProxy | undefined {
+  const settings = proxySettings(options);
+  const proxy = settings.https ?? settings.http;
+  if (proxy === undefined) return undefined;
+  const url = new URL(proxy.url);
+  const bypass = settings.noProxy
+    .split(/[,\s]/)
+    .filter(Boolean)
+    .flatMap((entry) => {
+      if (entry === '*') return ['*'];
+      const name = entry.replace(/^\*?\./, '');
+      return [name, `*.${name}`];
+    })
+    .join(',');
+  return {
+    server: `${url.protocol}//${url.host}`,
+    bypass,
+    ...(url.username === '' ? {} : { username: decodeURIComponent(url.username) }),
+    ...(url.password === '' ? {} : { password: decodeURIComponent(url.password) }),
+  };
+}
+
+export type NetworkRoute = {
+  /** Node's fetch through the route, naming the tool in its User-Agent. */
+  fetch: FetchLike;
+  /** The proxy a request to `address` goes through, or none. */
+  proxyFor(address: string): Proxy | undefined;
+  /** The route of a request to `address`, in words. */
+  routeTo(address: string): string;
+  /** The authorities this computer trusts for the check, in words. */
+  trust: string;
+  /**
+   * With --ca or NODE_EXTRA_CA_CERTS: every authority the requests trust, in PEM,
+   * for the browser of --login too, which reads neither.
+   */
+  authorities?: string[];
+  /** The proxy for the browser of --login, in Playwright's form. */
+  browserProxy?: BrowserProxy;
+  close(): Promise<void>;
+};
+
+/** The environment's proxy settings, or --proxy, as curl and undici read them. */
+export function proxySettings(options: RouteOptions): {
+  http?: Proxy;
+  https?: Proxy;
+  noProxy: string;
+} {
+  const env = options.env ?? process.env;
+  const noProxy = env.no_proxy ?? env.NO_PROXY ?? '';
+  if (options.proxy !== undefined) {
+    const proxy = { url: options.proxy, source: '--proxy' };
+    return { http: proxy, https: proxy, noProxy };
+  }
+  const fromEnv = (...names: string[]): Proxy | undefined => {
+    const name = names.find((candidate) => env[candidate]);
+    return name === undefined ? undefined : { url: env[name]!, source: name };
+  };
+  const http = fromEnv('http_proxy', 'HTTP_PROXY');
+  const https = fromEnv('https_proxy', 'HTTPS_PROXY') ?? http;
+  return { ...(http ? { http } : {}), ...(https ? { https } : {}), noProxy };
+}
+
+/** NO_PROXY's rules as undici applies them: "*", a host (and port), or a domain with its subdomains. */
+export function bypassesProxy(address: URL, noProxy: string): boolean {
+  if (noProxy.trim() === '*') return true;
+  const host = address.host.replace(/:\d*$/, '').toLowerCase();
+  const port = Number(address.port) || (address.protocol === 'https:' ? 443 : 80);
+  return noProxy
+    .split(/[,\s]/)
+    .filter(Boolean)
+    .some((entry) => {
+      const parsed = /^(.+):(\d+)$/.exec(entry);
+      const name = (parsed ? parsed[1]! : entry).replace(/^\*?\./, '').toLowerCase();
+      if (parsed && Number(parsed[2]) !== port) return false;
+      return host === name || host.endsWith(`.${name}`);
+    });
+}
+
+export function requireProxyAddress(proxy: Proxy): void {
+  let url: URL | undefined;
+  try {
+    url = new URL(proxy.url);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new InputError(
+      `${proxy.source}: "${proxy.url}" is not a proxy address: give one such as http://proxy.clinic.example:3128`,
+    );
+  }
+}
+
+function readAuthorities(file: string, source: string): string[] {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw unreadableFile(file, error);
+  }
+  const certificates = text.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g);
+  if (certificates === null) {
+    throw new InputError(
+      `${source} ${file} holds no PEM certificate ("-----BEGIN CERTIFICATE-----")`,
+    );
+  }
+  return certificates;
+}
+
+const count = (list: readonly string[]) =>
+  list.length === 1 ? '1 certificate' : `${list.length} certificates`;
+
+/**
+ * Node trusts its own copy of Mozilla's authorities and NODE_EXTRA_CA_CERTS;
+ * --ca adds a clinic's authority to them, as a device adds a user-installed one
+ * to the system's.
+ */
+export function openRoute(options: RouteOptions): NetworkRoute {
+  const env = options.env ?? process.env;
+  const settings = proxySettings(options);
+  for (const proxy of [settings.http, settings.https]) if (proxy) requireProxyAddress(proxy);
+
+  const nodeExtra = env.NODE_EXTRA_CA_CERTS;
+  const fromEnv = nodeExtra ? safeAuthorities(nodeExtra) : [];
+  const fromOption = options.caFile === undefined ? [] : readAuthorities(options.caFile, '--ca');
+  const extraAuthorities = [...fromEnv, ...fromOption];
+  const trustParts = ["Node's built-in authorities"];
+  if (nodeExtra) trustParts.push(`NODE_EXTRA_CA_CERTS ${nodeExtra} (${count(fromEnv)})`);
+  if (options.caFile !== undefined)
+    trustParts.push(`--ca ${options.caFile} (${count(fromOption)})`);
+
+  // A ca list replaces Node's default store, NODE_EXTRA_CA_CERTS included: all are named again.
+  const tls = fromOption.length === 0 ? {} : { ca: [...rootCertificates, ...extraAuthorities] };
+  const direct = new Agent({ connect: tls });
+  const proxies = new Map<string, Dispatcher>();
+  const dispatcherFor = (proxy: Proxy | undefined): Dispatcher => {
+    if (proxy === undefined) return direct;
+    let agent = proxies.get(proxy.url);
+    if (agent === undefined) {
+      agent = new ProxyAgent({ uri: proxy.url, requestTls: tls });
+      proxies.set(proxy.url, agent);
+    }
+    return agent;
+  };
+  const proxyFor = (address: string): Proxy | undefined => {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return undefined;
+    }
+    if (bypassesProxy(url, settings.noProxy)) return undefined;
+    return url.protocol === 'https:' ? settings.https : settings.http;
+  };
+
+  const fetch: FetchLike = (address, init) =>
+    undiciFetch(address, {
+      ...init,
+      headers: { 'user-agent': toolName },
+      dispatcher: dispatcherFor(proxyFor(address)),
+    });
+  const anyProxy = settings.http !== undefined || settings.https !== undefined;
+  const routeTo = (address: string) => {
+    const proxy = proxyFor(address);
+    if (proxy !== undefined) return `via proxy ${withoutPassword(proxy.url)} (${proxy.source})`;
+    return anyProxy ? 'direct, as NO_PROXY says' : 'direct: no proxy is set';
+  };
+  const browserProxy = browserProxyOf(options);
+  return {
+    fetch,
+    proxyFor,
+    routeTo,
+    trust: trustParts.join(' + '),
+    ...(extraAuthorities.length === 0
+      ? {}
+      : { authorities: [...rootCertificates, ...extraAuthorities] }),
+    ...(browserProxy === undefined ? {} : { browserProxy }),
+    close: async () => {
+      await Promise.all([direct, ...proxies.values()].map((agent) => agent.close()));
+    },
+  };
+}
+
+// Node itself warns and goes on when the file cannot be read; so does the check.
+function safeAuthorities(file: string): string[] {
+  try {
+    return readAuthorities(file, 'NODE_EXTRA_CA_CERTS');
+  } catch {
+    return [];
+  }
+}
+
+/** A proxy's password is not for the report. */
+export function withoutPassword(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.password === '') return address;
+    url.password = '***';
+    return url.href;
+  } catch {
+    return address;
+  }
+}

@@ -9,7 +9,7 @@ import type { PageModel, PageView } from '../page/types';
  * and the page is drawn while the answer is on its way.
  */
 export function usePageView(page: PageModel): PageView {
-  const [view, setView] = useState(page.getSnapshot);
+  const [view, setView] = useState(() => page.getSnapshot());
   useLayoutEffect(() => {
     const update = () => setView(page.getSnapshot());
     const unsubscribe = page.subscribe(update);

@@ -30,6 +30,7 @@ module.exports = {
       transform: babelTransform,
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      runner: '<rootDir>/e2e/serialRunner.js',
     },
   ],
 };

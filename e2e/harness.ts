@@ -163,8 +163,9 @@ function refuseCameraUntilAllowed(): void {
 }
 
 /**
- * The web export points at one origin, so every end-to-end file serves the app
- * on the same port; files that Jest runs side by side take turns for it.
+ * The web export points at one origin, so every end-to-end test serves the app
+ * on the same port: the previous test's site may still be closing, or another
+ * run may hold it for a while.
  */
 async function startSiteWhenPortIsFree(scenario: Scenario): Promise<KoraSite> {
   const deadline = Date.now() + 80_000;

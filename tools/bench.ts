@@ -4,7 +4,8 @@ import { parseArgs } from 'node:util';
 
 import { type BenchApp, bundleSizes, fixtureApp, koraMobileApp } from './bench/builds';
 import { measureStartup, type StartupRequests, type StartupTimes } from './bench/measure';
-import { figuresTable, phasesTable } from './bench/report';
+import { type WorkShares, workShares } from './bench/profile';
+import { figuresTable, phasesTable, worksTable } from './bench/report';
 import { type StartupPhases, startupPhases } from './bench/trace';
 import { launchChromium } from './chromium';
 import { runCommand } from './kora-site/runCommand';
@@ -19,15 +20,18 @@ import { projectRoot } from './webExport';
 // and asserts nothing.
 
 const USAGE =
-  'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--trace] [--no-build]\n' +
-  '--trace also records Chromium performance traces of a few more runs, prints where the\n' +
-  'time to the first request goes and keeps one trace of each app in test-results/bench/traces.';
+  'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--cpu N] [--trace] [--no-build]\n' +
+  "--cpu N slows the page's CPU N times (4 stands in for a low-end phone; 1, the default, not at all).\n" +
+  '--trace also records Chromium performance traces and CPU profiles of a few more runs, prints\n' +
+  'where the time to the first request goes and what the main thread does from there to the\n' +
+  "login page's request, and keeps one trace of each app in test-results/bench/traces.";
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '19392' },
     delay: { type: 'string', default: '100' },
     runs: { type: 'string', default: '9' },
+    cpu: { type: 'string', default: '1' },
     trace: { type: 'boolean', default: false },
     'no-build': { type: 'boolean', default: false },
   },
@@ -35,7 +39,9 @@ const { values } = parseArgs({
 const firstPort = Number(values.port);
 const delayMs = Number(values.delay);
 const runs = Number(values.runs);
-const tracedRuns = 5;
+const cpuSlowdown = Number(values.cpu);
+const floorMs = 4 * delayMs;
+const tracedRuns = 7;
 const outRoot = path.join(projectRoot, 'test-results', 'bench');
 const traceDir = path.join(outRoot, 'traces');
 
@@ -45,9 +51,12 @@ type Measured = {
   requests: StartupRequests;
   times: StartupTimes[];
   phases: StartupPhases[];
+  works: WorkShares[];
 };
 
 async function main(): Promise<void> {
+  if (!(cpuSlowdown >= 1))
+    throw new Error(`--cpu takes a slowdown of 1 or more, not ${values.cpu}`);
   const apps = [
     koraMobileApp(outRoot),
     fixtureApp('bare Expo app', 'bare', outRoot),
@@ -69,14 +78,14 @@ async function main(): Promise<void> {
       first: site.origin + DEMO_CONFIG_PATH,
       login: `${site.origin}/clinics/demo/`,
     };
-    measured.push({ app, site, requests, times: [], phases: [] });
+    measured.push({ app, site, requests, times: [], phases: [], works: [] });
   }
   const browser = await launchChromium();
   try {
     // The apps take turns in every round; the first round only warms the browser up.
     for (let round = 0; round <= runs; round += 1) {
       for (const entry of measured) {
-        const { times } = await measureStartup(browser, entry.requests);
+        const { times } = await measureStartup(browser, entry.requests, { cpuSlowdown });
         if (round > 0) entry.times.push(times);
       }
     }
@@ -84,10 +93,18 @@ async function main(): Promise<void> {
       mkdirSync(traceDir, { recursive: true });
       for (let round = 0; round < tracedRuns; round += 1) {
         for (const entry of measured) {
-          const { trace } = await measureStartup(browser, entry.requests, { trace: true });
-          if (!trace) continue;
+          const { trace, profile, sent } = await measureStartup(browser, entry.requests, {
+            trace: true,
+            cpuSlowdown,
+          });
+          if (!trace || !profile) continue;
           entry.phases.push(startupPhases(trace, entry.requests));
+          entry.works.push(workShares(profile, entry.app.webDir, sent.first, sent.login));
           writeFileSync(path.join(traceDir, `${entry.app.name}.json`), trace);
+          writeFileSync(
+            path.join(traceDir, `${entry.app.name}.cpuprofile`),
+            JSON.stringify({ ...profile, sent }),
+          );
         }
       }
     }
@@ -122,19 +139,28 @@ function report(measured: Measured[]): void {
   }));
   console.log('');
   console.log(
-    `Medians of ${runs} runs (range in brackets), ${delayMs} ms added to each answer of the site.`,
+    `Medians of ${runs} runs (range in brackets), ${delayMs} ms added to each answer of the site, ` +
+      (cpuSlowdown === 1 ? 'CPU at full speed.' : `CPU slowed ${cpuSlowdown} times.`),
   );
   console.log(
-    `The four requests one after the other put a floor of ${4 * delayMs} ms under the second row.`,
+    `The four requests one after the other put a floor of ${floorMs} ms under the second row.`,
   );
-  console.log(figuresTable(figures));
+  console.log(figuresTable(figures, floorMs));
   if (!values.trace) return;
   console.log('');
   console.log(
     `Main thread from the page's request to the first request, medians of ${tracedRuns} traced runs:`,
   );
   console.log(phasesTable(measured.map(({ app, phases }) => ({ label: app.label, phases }))));
-  console.log(`One trace of each app (for Chromium's Performance panel): ${traceDir}`);
+  console.log('');
+  console.log(
+    "Main thread from the first request to the login page's, by the kind of work " +
+      `(sampled; medians of ${tracedRuns} traced runs):`,
+  );
+  console.log(worksTable(measured.map(({ app, works }) => ({ label: app.label, works }))));
+  console.log(
+    `One trace and CPU profile of each app (for Chromium's Performance panel): ${traceDir}`,
+  );
 }
 
 runCommand(main, USAGE);

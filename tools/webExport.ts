@@ -8,6 +8,8 @@ export type WebExportOptions = {
   outDir: string;
   demoConfigUrl: string;
   privacyPolicyUrl: string;
+  /** Source maps beside the scripts, for reading profiles. */
+  sourceMaps?: boolean;
 };
 
 /**
@@ -20,6 +22,7 @@ export function buildWebExport({
   outDir,
   demoConfigUrl,
   privacyPolicyUrl,
+  sourceMaps = false,
 }: WebExportOptions): void {
   const env = {
     ...process.env,
@@ -30,7 +33,8 @@ export function buildWebExport({
   };
   rmSync(outDir, { recursive: true, force: true });
   run('node', ['scripts/copy-web-assets.js'], env);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], env);
+  const maps = sourceMaps ? ['--source-maps'] : [];
+  run('npx', ['expo', 'export', '--platform', 'web', ...maps, '--output-dir', outDir], env);
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import type { OpenDialog } from './DialogHost';
 import { FloatingRow } from './FloatingRow';
 import { PageBody } from './PageBody';
 import { type PlatformViews, PlatformViewsContext, usePlatformViews } from './PlatformViews';
+import { usePageView } from './usePageView';
 
 // The dialogs and the platform's modal load when one first opens, not before
 // the app's first request.
@@ -25,7 +26,7 @@ export type KoraMobilePageProps = {
  * and the count of confirmed scans.
  */
 export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
-  const view = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
+  const view = usePageView(page);
   const { actions } = page;
   const insets = useSafeAreaInsets();
   const keyboardHeight = views.useKeyboardHeight();
@@ -38,6 +39,11 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
     [actions],
   );
   const closeDialog = useCallback(() => setDialog(null), []);
+  const showPolicy = useCallback(() => actions.showPolicy(dialogContext), [actions, dialogContext]);
+  const showReScanWarning = useCallback(
+    () => actions.showReScanWarning(dialogContext),
+    [actions, dialogContext],
+  );
   const [scanRequests, setScanRequests] = useState(0);
   const confirmReScan = useCallback(() => {
     setScanRequests((count) => count + 1);
@@ -80,12 +86,9 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
           )}
         </View>
         {showsFloatingRow ? (
-          <FloatingRow
-            onPolicy={() => actions.showPolicy(dialogContext)}
-            onReScan={() => actions.showReScanWarning(dialogContext)}
-          />
+          <SteadyFloatingRow onPolicy={showPolicy} onReScan={showReScanWarning} />
         ) : null}
-        <LiveAnnouncement text={announcementOf(view)} />
+        <SteadyAnnouncement text={announcementOf(view)} />
       </View>
       {dialog === null ? null : (
         <Suspense fallback={null}>
@@ -95,6 +98,11 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
     </PlatformViewsContext.Provider>
   );
 }
+
+// Drawn again only when their own props change: a rebuild with a new status
+// text redraws the body and the announcement, not the row or the web view.
+const SteadyFloatingRow = memo(FloatingRow);
+const SteadyAnnouncement = memo(LiveAnnouncement);
 
 export const mainWebViewTitle = 'KORA System';
 
@@ -109,14 +117,20 @@ function announcementOf(view: PageView): string {
  * Mounted in every state, so the web application keeps its page and its
  * finished pages keep reaching the login-page check while another body shows.
  */
-function MainWebView({ controller, shown }: { controller: WebViewController; shown: boolean }) {
+const MainWebView = memo(function MainWebView({
+  controller,
+  shown,
+}: {
+  controller: WebViewController;
+  shown: boolean;
+}) {
   const { EmbeddedWebView } = usePlatformViews();
   return (
     <View style={shown ? styles.fill : styles.hidden} testID="main-web-view">
       <EmbeddedWebView controller={controller} title={mainWebViewTitle} style={styles.fill} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: {

@@ -37,6 +37,7 @@ export function koraMobileApp(outRoot: string): BenchApp {
     build(origin) {
       buildWebExport({
         outDir: webDir,
+        sourceMaps: true,
         demoConfigUrl: origin + DEMO_CONFIG_PATH,
         privacyPolicyUrl: origin + PRIVACY_POLICY_PATH,
       });
@@ -50,14 +51,18 @@ export function koraMobileApp(outRoot: string): BenchApp {
  * repository's node_modules. It finds its documents on the origin it is served from.
  */
 export function fixtureApp(label: string, fixture: string, outRoot: string): BenchApp {
-  const outDir = path.join(outRoot, fixture);
+  const webDir = path.join(outRoot, fixture, 'web');
+  const androidDir = path.join(outRoot, fixture, 'android');
+  const root = path.join(__dirname, fixture);
   return {
     name: fixture,
     label,
-    webDir: outDir,
-    androidDir: outDir,
+    webDir,
+    androidDir,
     build() {
-      expoExport(['--platform', 'all', '--output-dir', outDir, path.join(__dirname, fixture)]);
+      // Hermes leaves its debug information out of a bundle built with source maps.
+      expoExport(['--platform', 'web', '--source-maps', '--output-dir', webDir, root]);
+      expoExport(['--platform', 'android', '--output-dir', androidDir, root]);
     },
   };
 }
@@ -85,7 +90,9 @@ export function bundleSizes(app: BenchApp): BundleSizes {
 
 function folderSize(dir: string): number {
   try {
-    return readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+    return readdirSync(dir)
+      .filter((name) => !name.endsWith('.map'))
+      .reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
   } catch {
     return NaN;
   }

@@ -1,5 +1,7 @@
 import type { Browser } from 'playwright-core';
 
+import type { CpuProfile } from './profile';
+
 export type StartupTimes = {
   /** From the request for the app's page to the app's first request of its own. */
   toFirstRequest: number;
@@ -15,23 +17,29 @@ export type StartupRequests = {
 
 export type StartupRun = {
   times: StartupTimes;
+  /** When the browser sent the app's first request and the login page's, in milliseconds. */
+  sent: { first: number; login: number };
   /** The Chromium performance trace of the run, when one was asked for. */
   trace?: Buffer;
+  /** With the trace, the main thread's sampled CPU profile. */
+  profile?: CpuProfile;
 };
 
 const loginTimeoutMs = 60_000;
 
 // What the main thread did, at the cost of little overhead: no sampling profiler.
 const traceCategories = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
+const profileIntervalUs = 200;
 
 /**
- * Opens the page in a fresh browser context and takes the times at which the
- * browser sent three requests, as the browser's network layer reports them.
+ * Opens the page in a fresh browser context, its CPU slowed `cpuSlowdown` times,
+ * and takes the times at which the browser sent three requests, as the
+ * browser's network layer reports them.
  */
 export async function measureStartup(
   browser: Browser,
   requests: StartupRequests,
-  { trace = false } = {},
+  { trace = false, cpuSlowdown = 1 } = {},
 ): Promise<StartupRun> {
   const context = await browser.newContext();
   try {
@@ -46,9 +54,19 @@ export async function measureStartup(
       if (url === requests.login) loginSent();
     });
     await network.send('Network.enable');
-    if (trace) await browser.startTracing(page, { categories: traceCategories });
+    // As DevTools stands in for a low-end phone: every task of the page runs this many times slower.
+    if (cpuSlowdown !== 1) {
+      await network.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    if (trace) {
+      await browser.startTracing(page, { categories: traceCategories });
+      await network.send('Profiler.enable');
+      await network.send('Profiler.setSamplingInterval', { interval: profileIntervalUs });
+      await network.send('Profiler.start');
+    }
     await page.goto(requests.page);
     await withTimeout(login, loginTimeoutMs, `no request for ${requests.login}`);
+    const profile = trace ? (await network.send('Profiler.stop')).profile : undefined;
     const recorded = trace ? await browser.stopTracing() : undefined;
     const at = (url: string) => {
       const time = sentAt.get(url);
@@ -60,7 +78,9 @@ export async function measureStartup(
         toFirstRequest: at(requests.first) - at(requests.page),
         firstToLogin: at(requests.login) - at(requests.first),
       },
+      sent: { first: at(requests.first), login: at(requests.login) },
       trace: recorded,
+      profile,
     };
   } finally {
     await context.close();

@@ -1,5 +1,6 @@
 import type { BundleSizes } from './builds';
 import type { StartupTimes } from './measure';
+import { works, type WorkShares } from './profile';
 import type { StartupPhases } from './trace';
 
 export type AppFigures = { label: string; times: StartupTimes[]; sizes: BundleSizes };
@@ -28,20 +29,24 @@ const sizeRow = (label: string, pick: (sizes: BundleSizes) => number): Row => ({
   },
 });
 
-const rows: Row[] = [
+const rows = (floorMs: number): Row[] => [
   timeRow('navigation → first request', (times) => times.toFirstRequest),
   timeRow('first request → login page request', (times) => times.firstToLogin),
+  timeRow('  beyond the floor of the four answers', (times) => times.firstToLogin - floorMs),
   sizeRow('web JavaScript loaded at start', (sizes) => sizes.webAtStart),
   sizeRow('web JavaScript in all', (sizes) => sizes.webInAll),
   sizeRow('Android JavaScript bundle', (sizes) => sizes.android),
 ];
 
-/** A table of every figure for each app (times as median and range), and the first app's ratios. */
-export function figuresTable(apps: AppFigures[]): string {
+/**
+ * A table of every figure for each app (times as median and range), and the
+ * first app's ratios; `floorMs` is the time the site's answers alone take.
+ */
+export function figuresTable(apps: AppFigures[], floorMs: number): string {
   const [app, ...bases] = apps;
   if (!app) return '';
   const header = ['', ...apps.map((each) => each.label), ...bases.map((base) => `÷ ${base.label}`)];
-  const lines = rows.map((row) => [
+  const lines = rows(floorMs).map((row) => [
     row.label,
     ...apps.map(row.format),
     ...bases.map((base) => (row.value(app) / row.value(base)).toFixed(2)),
@@ -63,6 +68,19 @@ export function phasesTable(apps: { label: string; phases: StartupPhases[] }[]):
     label,
     ...apps.map((app) => `${median(app.phases.map((phases) => phases[key])).toFixed(1)} ms`),
   ]);
+  return alignColumns([header, ...lines]);
+}
+
+/** Medians of each kind of work of the traced runs, for each app, and their sum. */
+export function worksTable(apps: { label: string; works: WorkShares[] }[]): string {
+  const header = ['', ...apps.map((app) => app.label)];
+  const cell = (values: number[]) => `${median(values).toFixed(1)} ms`;
+  const lines = works.map((work) => [
+    work,
+    ...apps.map((app) => cell(app.works.map((shares) => shares[work]))),
+  ]);
+  const total = (shares: WorkShares) => works.reduce((sum, work) => sum + shares[work], 0);
+  lines.push(['busy in all', ...apps.map((app) => cell(app.works.map(total)))]);
   return alignColumns([header, ...lines]);
 }
 

@@ -78,6 +78,24 @@ describe('content-type', () => {
     expect(error.message).toContain(`Invalid content-type "${contentType}"`);
   });
 
+  test('each answer is read by its own content type, the same one again or another', () => {
+    const readings = [
+      'application/json',
+      'application/json',
+      'text/plain',
+      'application/json',
+      'text/plain, text/html',
+      'text/plain',
+    ].map((contentType) => {
+      try {
+        return decodeBody(LATIN1_E, contentType);
+      } catch (error: unknown) {
+        return error instanceof HttpError ? error.kind : error;
+      }
+    });
+    expect(readings).toEqual(['decode', 'decode', 'café', 'decode', 'decode', 'café']);
+  });
+
   test('a decoding failure names the charset and the byte offset', () => {
     const error = decodeError(() => decodeBody(LATIN1_E, 'text/plain; charset=utf-8'));
     expect(error.message).toBe(

@@ -28,11 +28,21 @@ const DECODERS: Readonly<Record<Charset, (bytes: Uint8Array) => string>> = {
   'iso-8859-1': decodeLatin1,
 };
 
+// The answers of one site share their content type, which is then read once.
+let lastRead: { contentType: string | null; charset: Charset } | undefined;
+
+function charsetOf(contentType: string | null): Charset {
+  if (lastRead?.contentType === contentType) return lastRead.charset;
+  const charset = readCharset(contentType);
+  lastRead = { contentType, charset };
+  return charset;
+}
+
 /**
  * JSON without a charset is UTF-8 (RFC 8259); unknown charsets, and other
  * types without one, read as ISO-8859-1, one character per byte.
  */
-function charsetOf(contentType: string | null): Charset {
+function readCharset(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
   const mediaType = parseMediaType(contentType);
   const charset = mediaType.parameters.find(([name]) => name === 'charset');

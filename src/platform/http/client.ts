@@ -1,7 +1,7 @@
 import { checkAddress } from './address';
 import { decodeBody } from './bodyText';
 import { createDedicatedClient } from './dedicated';
-import { bodyChunks, readAllBytes } from './readBody';
+import { readBodyBytes } from './readBody';
 import { fetchFinal, type FetchOptions } from './redirects';
 import { RequestControl } from './requestControl';
 import type { HttpClient, OneShotResponse } from './types';
@@ -15,7 +15,7 @@ export function createFetchHttpClient(fetchOptions: FetchHttpClientOptions): Htt
     get: async (address, limits): Promise<OneShotResponse> => {
       const control = new RequestControl(checkAddress(address), limits);
       const final = await fetchFinal(fetchOptions, control);
-      const bytes = await readAllBytes(bodyChunks(final.response, final.url, control));
+      const bytes = await readBodyBytes(final.response, final.url, control);
       const contentType = final.response.headers.get('content-type');
       return {
         status: final.response.status,

@@ -7,6 +7,7 @@ describe('UTF-8', () => {
     ['empty', [], ''],
     ['ASCII', [0x41, 0x00, 0x7f], 'A\u0000\u007f'],
     ['two-byte é', [0xc3, 0xa9], 'é'],
+    ['ASCII around é', [0x63, 0x61, 0x66, 0xc3, 0xa9, 0x21], 'café!'],
     ['smallest two-byte', [0xc2, 0x80], '\u0080'],
     ['three-byte €', [0xe2, 0x82, 0xac], '€'],
     ['last before surrogates', [0xed, 0x9f, 0xbf], '\ud7ff'],

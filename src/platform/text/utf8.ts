@@ -74,9 +74,14 @@ function invalidUtf8(offset: number, why: string): Error {
  * a body takes memory in proportion to its size.
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
+  // Most bodies are ASCII throughout, whose bytes are their code units already.
+  let ascii = 0;
+  while (ascii < bytes.length && (bytes[ascii] ?? 0) < 0x80) ascii++;
+  if (ascii === bytes.length) return stringFromCodeUnits(bytes);
   const units = new Uint16Array(bytes.length);
-  let length = 0;
-  let i = 0;
+  units.set(bytes.subarray(0, ascii));
+  let length = ascii;
+  let i = ascii;
   while (i < bytes.length) {
     const byte = bytes[i] ?? 0;
     if (byte < 0x80) {

@@ -147,8 +147,35 @@ describe('a run superseded while it waits for storage', () => {
     await run;
 
     expect(page._launchState).toBe('getUrlQr');
+    expect(page._errorMessage).toBe('');
     expect(readStorageFile()).toBe(stored);
     expect(webView.ops()).not.toContain('loadUrl');
     expect(page._storage._initialized).toBe(true);
+  });
+});
+
+describe('a run superseded while the web view takes the login page', () => {
+  test.each([
+    ['loads it', undefined],
+    ['refuses it', new Error('address refused by the web view')],
+  ])('leaves the message and the screen alone when the web view then %s', async (_, failure) => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    const { page, webView } = createTestPage();
+    let finishLoad = () => {};
+    webView.loadUrl = (address) => {
+      webView.calls.push({ op: 'loadUrl', address });
+      return new Promise<void>((resolve, reject) => {
+        finishLoad = () => (failure === undefined ? resolve() : reject(failure));
+      });
+    };
+
+    const run = acceptScannedSite(page, site().siteUrl('a'));
+    await waitUntil(() => webView.ops().includes('loadUrl'));
+    page.openScanner();
+    finishLoad();
+    await run;
+
+    expect(page._launchState).toBe('getUrlQr');
+    expect(page._errorMessage).toBe('');
   });
 });

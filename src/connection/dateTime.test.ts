@@ -1,3 +1,4 @@
+/** @time-zone UTC */
 import { compareInstants, type DateTime, formatDateTime, parseDateTime } from './dateTime';
 
 // Expanded ISO years ("+002024-...Z") are read exactly by Date.parse, which makes

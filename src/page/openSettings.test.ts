@@ -147,9 +147,12 @@ describe('cache freshness check', () => {
     });
   });
 
-  test('a quiet end of the date query changes nothing', async () => {
+  test.each([
+    ['an earlier date', '2000-01-01 00:00:00.000Z'],
+    ['a date it cannot read', 'yesterday'],
+  ])('a quiet end of the date query changes nothing, with %s stored', async (_, stored) => {
     const { page, readStorageFile, fileBefore, fileAtClear } = await check(
-      { stored: '2000-01-01 00:00:00.000Z', published: '2030-01-01T00:00:00Z' },
+      { stored, published: '2030-01-01T00:00:00Z' },
       { dateSettings: { status: 404 } },
     );
     expect(readStorageFile()).toBe(fileBefore);

@@ -306,8 +306,7 @@ describe('DeviceStorage', () => {
     const write = storage.setValue('versionDate', 'v');
     openGate();
 
-    await expect(read).resolves.toBe('https://a.example');
-    await write;
+    await expect(Promise.all([read, write])).resolves.toEqual(['https://a.example', undefined]);
     expect(documents.directoryRequests).toBe(1);
     expect(fileText()).toBe('{"siteUrl":"https://a.example","versionDate":"v"}');
   });

@@ -27,4 +27,5 @@ export default {
   htmlReporter: { fileName: 'test-results/mutation/mutation.html' },
   jsonReporter: { fileName: 'test-results/mutation/mutation.json' },
   timeoutMS: 10_000,
+  incrementalFile: 'test-results/mutation/incremental.json',
 };

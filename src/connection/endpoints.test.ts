@@ -5,12 +5,14 @@ import {
   jsonFailureText,
   realHttpClient,
   stepLimits,
+  supersedableRun,
   unusedOrigin,
 } from '../../test-utils/stepInputs';
 import type { ResponseOverride } from '../../tools/kora-site/server';
 import type { HttpClient, RequestLimits } from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/text/utf8';
 import { discoverEndpoints } from './endpoints';
+import { SupersededRun } from './startupRun';
 
 const { site, requestPathsFromNow } = setUpSimulatedSite();
 
@@ -37,7 +39,7 @@ async function discover(
 describe('endpoint discovery outcomes', () => {
   test('a non-empty "restOpenUrl" is taken, with no message', async () => {
     const { outcome, address } = await discover(undefined, 'http://rest.invalid/open');
-    expect(outcome).toEqual({
+    expect(outcome).toStrictEqual({
       kind: 'found',
       address,
       status: 200,
@@ -47,7 +49,7 @@ describe('endpoint discovery outcomes', () => {
 
   test.each([404, 500, 403])('status %d names the address and the code', async (status) => {
     const { outcome, address } = await discover({ status });
-    expect(outcome).toEqual({
+    expect(outcome).toStrictEqual({
       kind: 'failed',
       address,
       status,
@@ -59,7 +61,7 @@ describe('endpoint discovery outcomes', () => {
     "a body that is not JSON (%j) is a bad endpoints file with the reader's text",
     async (body) => {
       const { outcome, address } = await discover({ body });
-      expect(outcome).toEqual({
+      expect(outcome).toStrictEqual({
         kind: 'failed',
         address,
         status: 200,
@@ -76,7 +78,7 @@ describe('endpoint discovery outcomes', () => {
     ['true', 'a boolean'],
   ])('JSON other than an object (%s) is a bad endpoints file: found %s', async (body, found) => {
     const { outcome, address } = await discover({ body });
-    expect(outcome).toEqual({
+    expect(outcome).toStrictEqual({
       kind: 'failed',
       address,
       status: 200,
@@ -92,7 +94,7 @@ describe('endpoint discovery outcomes', () => {
     '"restOpenUrl" %s is reported missing and empties the address',
     async (_, endpoints, restOpenUrl) => {
       const { outcome, address } = await discover(endpoints, restOpenUrl);
-      expect(outcome).toEqual({
+      expect(outcome).toStrictEqual({
         kind: 'failed',
         address,
         status: 200,
@@ -111,7 +113,7 @@ describe('endpoint discovery outcomes', () => {
     '"restOpenUrl" given as %s is an http error that keeps the earlier address',
     async (value, found) => {
       const { outcome, address } = await discover({ body: `{"restOpenUrl":${value}}` });
-      expect(outcome).toEqual({
+      expect(outcome).toStrictEqual({
         kind: 'failed',
         address,
         message: `Endpoint http error Expected "restOpenUrl" to be a string, found ${found}`,
@@ -134,7 +136,7 @@ describe('addresses the client refuses or cannot reach', () => {
   ])("a site address %s gives an http error with the client's text", async (_, siteUrl) => {
     const address = `${siteUrl}/endpoints.json`;
     const expected = await dedicatedFailureText(address);
-    expect(await discoverAt(siteUrl)).toEqual({
+    expect(await discoverAt(siteUrl)).toStrictEqual({
       kind: 'failed',
       address,
       message: `Endpoint http error ${expected}`,
@@ -155,7 +157,7 @@ describe('addresses the client refuses or cannot reach', () => {
     const requestPaths = requestPathsFromNow();
     const outcome = await discoverAt(`${site().siteUrl('a')}/`);
     expect(requestPaths()).toEqual(['/clinics/a//endpoints.json']);
-    expect(outcome).toEqual({
+    expect(outcome).toStrictEqual({
       kind: 'failed',
       address: `${site().siteUrl('a')}//endpoints.json`,
       status: 404,
@@ -171,7 +173,11 @@ describe('the head limit and the body limit', () => {
       headMs: 200,
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(195);
-    expect(outcome).toEqual({ kind: 'failed', address, message: 'Endpoint request timed out' });
+    expect(outcome).toStrictEqual({
+      kind: 'failed',
+      address,
+      message: 'Endpoint request timed out',
+    });
   });
 
   test('a head within its limit and a body slower than it but within its own: the whole body is waited for', async () => {
@@ -207,7 +213,7 @@ describe('the body is read as UTF-8 whatever charset the response names', () => 
         expected = (error as Error).message;
       }
       expect(expected).not.toBe('');
-      expect(outcome).toEqual({
+      expect(outcome).toStrictEqual({
         kind: 'failed',
         address,
         message: `Endpoint http error ${expected}`,
@@ -223,6 +229,24 @@ describe('the body is read as UTF-8 whatever charset the response names', () => 
       slowBodyMs: 40,
     });
     expect(outcome).toMatchObject({ kind: 'found', restOpenUrl: 'http://x/öffnen/€' });
+  });
+});
+
+describe('a run superseded during the request', () => {
+  test.each([
+    ['the head', {}],
+    ['a failing request', { status: 500 }],
+  ])('ends without an outcome after %s', async (_, endpoints) => {
+    site().setScenario({ sites: [{ id: 'a', endpoints }] });
+    const { run, supersede } = supersedableRun();
+    const discovering = discoverEndpoints({
+      siteUrl: site().siteUrl('a'),
+      http: realHttpClient(),
+      limits: stepLimits(),
+      run,
+    });
+    supersede();
+    await expect(discovering).rejects.toBeInstanceOf(SupersededRun);
   });
 });
 
@@ -264,6 +288,7 @@ describe('the dedicated client', () => {
     ['missing member', undefined, null, 0],
     ['undecodable body', { bodyBytes: [0x7b, 0xff, 0x7d] }, undefined, 0],
     ['time-out', { neverRespond: true }, undefined, 1],
+    ['too many redirects', { redirects: 6 }, undefined, 0],
   ])(
     'is new for the call and closed exactly once after %s',
     async (_, endpoints, restOpenUrl, aborts) => {
@@ -282,7 +307,7 @@ describe('the dedicated client', () => {
         throw new Error('no sockets left');
       },
     };
-    expect(await discoverAt('http://127.0.0.1:9/clinics/a', {}, http)).toEqual({
+    expect(await discoverAt('http://127.0.0.1:9/clinics/a', {}, http)).toStrictEqual({
       kind: 'failed',
       address: 'http://127.0.0.1:9/clinics/a/endpoints.json',
       message: 'Endpoint http error no sockets left',

@@ -7,7 +7,7 @@ describe('requesting the login page', () => {
   test('asks the web view for the site address with the login route', async () => {
     const webView = new FakeWebView();
     const outcome = await requestLoginPage({ webView, siteUrl: 'http://a/c', run: currentRun() });
-    expect(outcome).toEqual({ kind: 'requested' });
+    expect(outcome).toStrictEqual({ kind: 'requested' });
     expect(webView.calls).toEqual([{ op: 'loadUrl', address: 'http://a/c/#/login' }]);
     expect(loginPageAddress('http://a/c/')).toBe('http://a/c//#/login');
   });
@@ -15,7 +15,9 @@ describe('requesting the login page', () => {
   test('a refused load names the address and the failure', async () => {
     const webView = new FakeWebView();
     webView.loadFailure = new Error('address refused by the web view');
-    expect(await requestLoginPage({ webView, siteUrl: 'http://a', run: currentRun() })).toEqual({
+    expect(
+      await requestLoginPage({ webView, siteUrl: 'http://a', run: currentRun() }),
+    ).toStrictEqual({
       kind: 'failed',
       message: 'Unable to load http://a/#/login, Exception address refused by the web view',
     });

@@ -6,6 +6,7 @@ import {
   realHttpClient,
   setUpStepStorage,
   stepLimits,
+  supersedableRun,
 } from '../../test-utils/stepInputs';
 import type { ClinicSite } from '../../tools/kora-site/server';
 import { formatDateTime, parseDateTime } from './dateTime';
@@ -17,6 +18,7 @@ import {
   readStoredVersionDate,
   storedVersionDateOf,
 } from './openSettings';
+import { SupersededRun } from './startupRun';
 
 const { site, requestPathsFromNow } = setUpSimulatedSite();
 const stepStorage = setUpStepStorage();
@@ -45,7 +47,7 @@ describe('back-end version query', () => {
   });
 
   test('a published version is taken, with no message', async () => {
-    expect(await queryVersion({ koraVersion: '5.1.3' })).toEqual(found('5.1.3'));
+    expect(await queryVersion({ koraVersion: '5.1.3' })).toStrictEqual(found('5.1.3'));
   });
 
   test.each<[string, unknown[], string]>([
@@ -70,7 +72,7 @@ describe('back-end version query', () => {
       '5.0',
     ],
   ])('%s gives the version', async (_, settings, expected) => {
-    expect(await queryVersion({ settings })).toEqual(found(expected));
+    expect(await queryVersion({ settings })).toStrictEqual(found(expected));
   });
 
   test.each([
@@ -84,13 +86,13 @@ describe('back-end version query', () => {
     const outcome = await queryVersion({
       versionSettings: { bodyBytes: [...Buffer.from(body, 'utf8')], contentType },
     });
-    expect(outcome).toEqual(found(expected));
+    expect(outcome).toStrictEqual(found(expected));
   });
 
   test.each([404, 500, 401])(
     'status %d names the address and the code and keeps the earlier version',
     async (status) => {
-      expect(await queryVersion({ versionSettings: { status } })).toEqual({
+      expect(await queryVersion({ versionSettings: { status } })).toStrictEqual({
         kind: 'failed',
         address: versionAddress(),
         status,
@@ -102,7 +104,7 @@ describe('back-end version query', () => {
   test.each(['{"ttSettings":[', 'version 4', ''])(
     "a body that is not JSON (%j) is bad version JSON with the reader's text",
     async (body) => {
-      expect(await queryVersion({ versionSettings: { body } })).toEqual({
+      expect(await queryVersion({ versionSettings: { body } })).toStrictEqual({
         kind: 'failed',
         address: versionAddress(),
         status: 200,
@@ -134,7 +136,7 @@ describe('back-end version query', () => {
   ])('%s is bad version JSON that keeps the earlier version', async (_, versionSettings, text) => {
     const outcome = await queryVersion({ versionSettings });
     const prefix = `Bad version JSON in ${versionAddress()}, Exception `;
-    expect(outcome).toEqual({
+    expect(outcome).toStrictEqual({
       kind: 'failed',
       address: versionAddress(),
       status: 200,
@@ -192,7 +194,7 @@ describe('back-end version query', () => {
       'Expected "setting_value" of "KORAVersion" to be a string, found null',
     ],
   ])('%s: bad version JSON that empties the version', async (_, clinic, text) => {
-    expect(await queryVersion(clinic)).toEqual({
+    expect(await queryVersion(clinic)).toStrictEqual({
       kind: 'failed',
       address: versionAddress(),
       status: 200,
@@ -213,7 +215,7 @@ describe('back-end version query', () => {
       [setting('KORAVersion', '1.0'), setting('KORAVersion', '')],
     ],
   ])('%s: version data is missing and the version is emptied', async (_, settings) => {
-    expect(await queryVersion({ settings })).toEqual({
+    expect(await queryVersion({ settings })).toStrictEqual({
       kind: 'failed',
       address: versionAddress(),
       status: 200,
@@ -223,7 +225,7 @@ describe('back-end version query', () => {
   });
 
   test('a second query against a site without a version fails whatever the first found', async () => {
-    expect(await queryVersion({ koraVersion: '6.0' })).toEqual(found('6.0'));
+    expect(await queryVersion({ koraVersion: '6.0' })).toStrictEqual(found('6.0'));
     expect(await queryVersion({ settings: [setting('Other', '1')] })).toMatchObject({
       kind: 'failed',
       message: `Version data is missing from ${versionAddress()}`,
@@ -246,7 +248,7 @@ describe('back-end version query', () => {
   test("a failing request names the address and the client's text", async () => {
     const address = 'ftp://127.0.0.1/rest/opensettings?key=KORAVersion';
     const expected = await oneShotFailureText(address);
-    expect(await queryBackEndVersion(settingsInputs('ftp://127.0.0.1/rest'))).toEqual({
+    expect(await queryBackEndVersion(settingsInputs('ftp://127.0.0.1/rest'))).toStrictEqual({
       kind: 'failed',
       address,
       message: `Unable to retrieve ${address}, Exception ${expected}`,
@@ -365,7 +367,7 @@ describe('cache freshness check', () => {
     ],
   ])('%s', async (_, storedText, published, action, written) => {
     const result = await freshness(published, storedText);
-    expect(result.outcome).toEqual({
+    expect(result.outcome).toStrictEqual({
       kind: 'published',
       address: dateAddress(),
       status: 200,
@@ -467,7 +469,7 @@ describe('cache freshness check', () => {
   ])('%s ends the check quietly', async (_, clinic, status, reason) => {
     site().setScenario({ sites: [{ id: 'a', versionDate: '2030-01-01T00:00:00Z', ...clinic }] });
     const outcome = await queryVersionDate(settingsInputs(restOpenUrl()));
-    expect(outcome).toEqual({
+    expect(outcome).toStrictEqual({
       kind: 'quiet',
       address: dateAddress(),
       ...(status === undefined ? {} : { status }),
@@ -479,13 +481,36 @@ describe('cache freshness check', () => {
     'a request to %s that fails in transport ends the check quietly',
     async (rest) => {
       const address = `${rest}/opensettings?key=VersionDate`;
-      expect(await queryVersionDate(settingsInputs(rest))).toEqual({
+      expect(await queryVersionDate(settingsInputs(rest))).toStrictEqual({
         kind: 'quiet',
         address,
         reason: await oneShotFailureText(address),
       });
     },
   );
+});
+
+describe('a run superseded during a query', () => {
+  test.each([
+    ['the version query', queryBackEndVersion, {}],
+    ['the version query answered 500', queryBackEndVersion, { versionSettings: { status: 500 } }],
+    ['the date query', queryVersionDate, {}],
+    ['the date query answered 500', queryVersionDate, { dateSettings: { status: 500 } }],
+  ])('%s ends without an outcome', async (_, query, clinic) => {
+    site().setScenario({ sites: [{ id: 'a', versionDate: '2030-01-01', ...clinic }] });
+    const { run, supersede } = supersedableRun();
+    const querying = query({ ...settingsInputs(restOpenUrl()), run });
+    supersede();
+    await expect(querying).rejects.toBeInstanceOf(SupersededRun);
+  });
+
+  test('while the stored date is read ends without an outcome', async () => {
+    const { storage } = stepStorage({ storageFile: '{"versionDate":"2024-01-15"}' });
+    const { run, supersede } = supersedableRun();
+    const reading = readStoredVersionDate(storage, run);
+    supersede();
+    await expect(reading).rejects.toBeInstanceOf(SupersededRun);
+  });
 });
 
 describe('the stored date', () => {
@@ -513,7 +538,7 @@ describe('the stored date', () => {
     ['not text', '[]', 'The stored value of "versionDate" is not text'],
   ])('that is %s names why it is unreadable', async (_, storedText, reason) => {
     const { storage } = stepStorage({ storageFile: `{"versionDate":${storedText}}` });
-    expect(await readStoredVersionDate(storage, currentRun())).toEqual({
+    expect(await readStoredVersionDate(storage, currentRun())).toStrictEqual({
       kind: 'unreadable',
       reason,
     });

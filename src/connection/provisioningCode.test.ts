@@ -43,7 +43,7 @@ describe('an accepted code', () => {
     ],
     ['empty after the fifth separator', '', ''],
   ])('gives the site address %s', (_case, field, siteUrl) => {
-    expect(readProvisioningCode(fields('0', '1', '2', '3', '4', field))).toEqual({
+    expect(readProvisioningCode(fields('0', '1', '2', '3', '4', field))).toStrictEqual({
       kind: 'accepted',
       siteField: field,
       siteUrl,
@@ -53,7 +53,7 @@ describe('an accepted code', () => {
 
   test('ignores every field after the site address', () => {
     const text = fields('0', '1', '2', '3', '4', 'https://clinic.example', 'extra', `more${S}`);
-    expect(readProvisioningCode(text)).toEqual({
+    expect(readProvisioningCode(text)).toStrictEqual({
       kind: 'accepted',
       siteField: 'https://clinic.example',
       siteUrl: 'https://clinic.example',
@@ -67,7 +67,7 @@ describe('a rejected code', () => {
     ['no separator', 'https://clinic.example/index.html'],
     ['the empty text', ''],
   ])('with %s shows the whole text in the message', (_case, text) => {
-    expect(readProvisioningCode(text)).toEqual({
+    expect(readProvisioningCode(text)).toStrictEqual({
       kind: 'invalid',
       message: `Invalid QR-Code: ${text}`,
     });

@@ -10,7 +10,7 @@ import {
 } from '../../test-utils/stepInputs';
 import { DEMO_CONFIG_PATH, type Scenario } from '../../tools/kora-site/server';
 import type { HttpClient } from '../platform/http/types';
-import { resolveSiteAddress, saveSiteAddress } from './siteAddress';
+import { askDemoConfiguration, resolveSiteAddress, saveSiteAddress } from './siteAddress';
 import { type StartupRun, SupersededRun } from './startupRun';
 
 const { site, requestPathsFromNow } = setUpSimulatedSite();
@@ -47,7 +47,7 @@ describe('site address resolution outcomes', () => {
       {},
       { storageFile: { siteUrl: saved } },
     );
-    expect(outcome).toEqual({ kind: 'found', siteUrl: saved, from: 'storage' });
+    expect(outcome).toStrictEqual({ kind: 'found', siteUrl: saved, from: 'storage' });
     expect(demoRequestsMade).toBe(0);
   });
 
@@ -55,7 +55,11 @@ describe('site address resolution outcomes', () => {
     const outcome = await resolveFrom(`${await unusedOrigin()}${DEMO_CONFIG_PATH}`, {
       storageFile: { siteUrl: 'http://saved.invalid/x' },
     });
-    expect(outcome).toEqual({ kind: 'found', siteUrl: 'http://saved.invalid/x', from: 'storage' });
+    expect(outcome).toStrictEqual({
+      kind: 'found',
+      siteUrl: 'http://saved.invalid/x',
+      from: 'storage',
+    });
   });
 
   test.each<[string, Omit<Scenario, 'sites'>, Record<string, unknown> | undefined, string]>([
@@ -86,7 +90,7 @@ describe('site address resolution outcomes', () => {
     ],
   ])('%s: the demo address', async (_, scenario, storageFile, expected) => {
     const { outcome, demoRequestsMade } = await resolveWith(scenario, { storageFile });
-    expect(outcome).toEqual({ kind: 'found', siteUrl: expected, from: 'demo' });
+    expect(outcome).toStrictEqual({ kind: 'found', siteUrl: expected, from: 'demo' });
     expect(demoRequestsMade).toBe(1);
   });
 
@@ -138,7 +142,7 @@ describe('site address resolution outcomes', () => {
     ['"url" null while demo is true', { demo: { demo: true, url: null } }, {}, 1],
   ])('%s: no site address', async (_, scenario, options, demoRequests) => {
     const { outcome, demoRequestsMade, clinicRequests } = await resolveWith(scenario, options);
-    expect(outcome).toEqual({ kind: 'none' });
+    expect(outcome).toStrictEqual({ kind: 'none' });
     expect(demoRequestsMade).toBe(demoRequests);
     expect(clinicRequests).toEqual([]);
   });
@@ -161,7 +165,34 @@ describe('site address resolution outcomes', () => {
     ['that cannot be reached', async () => `${await unusedOrigin()}${DEMO_CONFIG_PATH}`],
     ['the client refuses', () => Promise.resolve(`ftp://127.0.0.1${DEMO_CONFIG_PATH}`)],
   ])('a demo configuration %s: no site address', async (_, demoConfigUrl) => {
-    expect(await resolveFrom(await demoConfigUrl())).toEqual({ kind: 'none' });
+    expect(await resolveFrom(await demoConfigUrl())).toStrictEqual({ kind: 'none' });
+  });
+});
+
+describe('the demo configuration', () => {
+  test.each<[string, Scenario['demo'], string | undefined]>([
+    ['demo true with an address', { demo: true, url: 'http://d.invalid' }, 'http://d.invalid'],
+    ['demo false', { demo: false, url: 'http://ignored.invalid' }, undefined],
+    ['status 404', null, undefined],
+  ])('%s gives %j', async (_, demo, expected) => {
+    site().setScenario({ demo, sites: [] });
+    const inputs = { http: realHttpClient(), limits: stepLimits(), run: currentRun() };
+    await expect(
+      askDemoConfiguration({ ...inputs, demoConfigUrl: site().demoConfigUrl }),
+    ).resolves.toBe(expected);
+  });
+
+  test.each<[string, Scenario['demo'], string]>([
+    ['"demo" missing', { url: 'http://d.invalid' }, '"demo" is not a boolean'],
+    ['"demo" as a text', { demo: 'true', url: 'http://d.invalid' }, '"demo" is not a boolean'],
+    ['"url" missing while demo is true', { demo: true }, '"url" is not a string'],
+    ['"url" null while demo is true', { demo: true, url: null }, '"url" is not a string'],
+  ])('%s is refused: %s', async (_, demo, message) => {
+    site().setScenario({ demo, sites: [] });
+    const inputs = { http: realHttpClient(), limits: stepLimits(), run: currentRun() };
+    await expect(
+      askDemoConfiguration({ ...inputs, demoConfigUrl: site().demoConfigUrl }),
+    ).rejects.toThrow(new TypeError(message));
   });
 });
 
@@ -203,7 +234,7 @@ describe('saving the site address', () => {
         siteUrl: 'http://a',
         run: currentRun(),
       }),
-    ).toEqual({ kind: 'saved' });
+    ).toStrictEqual({ kind: 'saved' });
     expect(testStorage.storedValues()).toEqual({ versionDate: '2024-01-15', siteUrl: 'http://a' });
   });
 
@@ -215,7 +246,7 @@ describe('saving the site address', () => {
       siteUrl: 'http://a',
       run: currentRun(),
     });
-    expect(outcome).toEqual({
+    expect(outcome).toStrictEqual({
       kind: 'failed',
       message: expect.stringMatching(
         /^Unable to save the site address http:\/\/a, Exception .*write failed/,

@@ -35,7 +35,7 @@ describe('reading the web application version', () => {
       return Promise.resolve(result);
     });
     expect(scripts).toEqual(['{window.ovisto.mobile.version;}']);
-    expect(outcome).toEqual({ kind: 'read', mobileVersion });
+    expect(outcome).toStrictEqual({ kind: 'read', mobileVersion });
   });
 
   test.each<[string, unknown, string]>([
@@ -43,7 +43,7 @@ describe('reading the web application version', () => {
     ['a value that is not an error', 'no page', 'no page'],
   ])('a script failing with %s leaves the version unreadable', async (_, failure, reason) => {
     const outcome = await readMobileVersion(() => Promise.reject(failure));
-    expect(outcome).toEqual({ kind: 'unreadable', reason });
+    expect(outcome).toStrictEqual({ kind: 'unreadable', reason });
   });
 });
 

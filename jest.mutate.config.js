@@ -1,15 +1,9 @@
-// The logic and components projects for mutation testing. Stryker wraps only a
-// top-level test environment, so each project names a wrapped one of its own.
+// The logic and components projects for mutation testing (stryker.config.mjs).
 const { projects, ...shared } = require('./jest.config');
-
-const wrapped = {
-  logic: '<rootDir>/tools/mutate/nodeEnvironment.js',
-  components: '<rootDir>/tools/mutate/reactNativeEnvironment.js',
-};
 
 module.exports = {
   ...shared,
-  projects: projects
-    .filter((project) => project.displayName in wrapped)
-    .map((project) => ({ ...project, testEnvironment: wrapped[project.displayName] })),
+  // An absolute path: Stryker loads this environment itself, outside Jest's <rootDir>.
+  testEnvironment: require.resolve('./tools/mutate/projectEnvironment.js'),
+  projects: projects.filter((project) => ['logic', 'components'].includes(project.displayName)),
 };

@@ -27,5 +27,7 @@ export default {
   htmlReporter: { fileName: 'test-results/mutation/mutation.html' },
   jsonReporter: { fileName: 'test-results/mutation/mutation.json' },
   timeoutMS: 10_000,
+  // A comment put before a test file's docblock would hide its pragmas from Jest.
+  disableTypeChecks: false,
   incrementalFile: 'test-results/mutation/incremental.json',
 };

@@ -236,6 +236,10 @@ describe('DeviceStorage', () => {
     const { storage } = open();
 
     await expect(storage.getValue('siteUrl')).rejects.toThrow('"siteUrl" is not text');
+    await expect(storage.getValue('siteUrl')).rejects.toMatchObject({
+      name: 'StoredValueNotText',
+      key: 'siteUrl',
+    });
     await expect(storage.getValue('versionDate')).resolves.toBe('2024-01-01');
     await storage.setValue('versionDate', '2024-02-02');
 

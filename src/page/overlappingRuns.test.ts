@@ -179,3 +179,38 @@ describe('a run superseded while the web view takes the login page', () => {
     expect(page._errorMessage).toBe('');
   });
 });
+
+describe('a run superseded while the cache freshness check reads the stored date', () => {
+  test('asks for no login page', async () => {
+    site().setScenario({ sites: [{ id: 'a', versionDate: '2030-01-01' }] });
+    const { page, webView } = createTestPage({ storageFile: { versionDate: '2000-01-01' } });
+    const getValue = page._storage.getValue.bind(page._storage);
+    jest.spyOn(page._storage, 'getValue').mockImplementation((key) => {
+      if (key === 'versionDate') page.openScanner();
+      return getValue(key);
+    });
+
+    await acceptScannedSite(page, site().siteUrl('a'));
+
+    expect(page._launchState).toBe('getUrlQr');
+    expect(webView.ops()).not.toContain('loadUrl');
+    expect(webView.ops().filter((op) => op === 'clearCache')).toHaveLength(1);
+  });
+});
+
+describe('a failure that no step expects, in a superseded run', () => {
+  test('leaves the message and the screen alone', async () => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    const { page } = createTestPage();
+    // Thrown at once, not through a wait that would turn it into the end of the run.
+    jest.spyOn(page, '_getVersionData').mockImplementation(() => {
+      page.openScanner();
+      throw new Error('unexpected state');
+    });
+
+    await acceptScannedSite(page, site().siteUrl('a'));
+
+    expect(page._launchState).toBe('getUrlQr');
+    expect(page._errorMessage).toBe('');
+  });
+});

@@ -48,6 +48,17 @@ export type StepStorageOptions = {
   documents?: NodeDocumentsOptions;
 };
 
+/** Writes raw text or bytes as they are, an object as JSON; nothing for undefined. */
+export function writeStorageFile(
+  storagePath: string,
+  content: StepStorageOptions['storageFile'],
+): void {
+  if (content === undefined) return;
+  const raw =
+    typeof content === 'string' || ArrayBuffer.isView(content) ? content : JSON.stringify(content);
+  fs.writeFileSync(storagePath, raw);
+}
+
 export type StepStorage = {
   storage: DeviceStorage;
   documents: NodeDocumentsService;
@@ -71,13 +82,7 @@ export function setUpStepStorage(): (options?: StepStorageOptions) => StepStorag
     folders.push(dir);
     const fileName = 'storage.json';
     const storagePath = path.join(dir, fileName);
-    if (options.storageFile !== undefined) {
-      const content =
-        typeof options.storageFile === 'string' || ArrayBuffer.isView(options.storageFile)
-          ? options.storageFile
-          : JSON.stringify(options.storageFile);
-      fs.writeFileSync(storagePath, content);
-    }
+    writeStorageFile(storagePath, options.storageFile);
     const documents = createNodeDocumentsService(dir, options.documents);
     const readStorageFile = () =>
       fs.existsSync(storagePath) ? fs.readFileSync(storagePath, 'utf8') : undefined;

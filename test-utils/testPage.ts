@@ -14,7 +14,7 @@ import {
   type NodeDocumentsOptions,
   type NodeDocumentsService,
 } from './nodeDocuments';
-import { realHttpClient, testLimits } from './stepInputs';
+import { realHttpClient, testLimits, writeStorageFile } from './stepInputs';
 
 export {
   dedicatedFailureText,
@@ -69,13 +69,7 @@ export function createTestPage(options: TestPageOptions = {}): TestPage {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kora-page-'));
   folders.push(dir);
   const storagePath = path.join(dir, storageFileName);
-  if (options.storageFile !== undefined) {
-    const content =
-      typeof options.storageFile === 'string' || ArrayBuffer.isView(options.storageFile)
-        ? options.storageFile
-        : JSON.stringify(options.storageFile);
-    fs.writeFileSync(storagePath, content);
-  }
+  writeStorageFile(storagePath, options.storageFile);
   return pageIn(dir, options);
 }
 

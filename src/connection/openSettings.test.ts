@@ -514,7 +514,10 @@ describe('a run superseded during a query', () => {
 });
 
 describe('the stored date', () => {
-  const published = parseDateTime('2024-01-15T10:30:00Z');
+  // Read inside each test, so that a fault in the reader fails the tests rather than the file.
+  const published = () => parseDateTime('2024-01-15T10:30:00Z');
+  const dateOf = (text: string | undefined) =>
+    text === undefined ? { kind: 'none' } : { kind: 'date', date: parseDateTime(text) };
 
   test.each([
     ['in no accepted form', '"yesterday"'],
@@ -530,7 +533,7 @@ describe('the stored date', () => {
     const { storage } = stepStorage({ storageFile });
     const stored = await readStoredVersionDate(storage, currentRun());
     expect(stored).toEqual({ kind: 'unreadable', reason: expect.stringMatching(/.+/) });
-    expect(cacheActionFor(published, stored)).toBe('clearAndStore');
+    expect(cacheActionFor(published(), stored)).toBe('clearAndStore');
   });
 
   test.each([
@@ -545,16 +548,12 @@ describe('the stored date', () => {
   });
 
   test.each([
-    ['none stored', undefined, { kind: 'none' }],
-    ['the empty text', '{"versionDate":""}', { kind: 'none' }],
-    [
-      'a stored date-time',
-      '{"versionDate":"2024-01-15 10:30:00.000Z"}',
-      { kind: 'date', date: published },
-    ],
-  ])('%s reads as it stands', async (_, storageFile, expected) => {
+    ['none stored', undefined, undefined],
+    ['the empty text', '{"versionDate":""}', undefined],
+    ['a stored date-time', '{"versionDate":"2024-01-15 10:30:00.000Z"}', '2024-01-15T10:30:00Z'],
+  ])('%s reads as it stands', async (_, storageFile, date) => {
     const { storage } = stepStorage({ storageFile });
-    expect(await readStoredVersionDate(storage, currentRun())).toEqual(expected);
+    expect(await readStoredVersionDate(storage, currentRun())).toStrictEqual(dateOf(date));
   });
 
   test.each<[string, { storageFile?: string; documents?: { directoryUnavailable: number } }]>([
@@ -566,10 +565,10 @@ describe('the stored date', () => {
   });
 
   test.each([
-    ['', { kind: 'none' }],
-    ['2024-01-15 10:30:00.000Z', { kind: 'date', date: published }],
-    ['2024-01-15 10:30', { kind: 'date', date: parseDateTime('2024-01-15 10:30') }],
-  ])('the text %j is read as %j', (text, expected) => {
-    expect(storedVersionDateOf(text)).toEqual(expected);
+    ['', undefined],
+    ['2024-01-15 10:30:00.000Z', '2024-01-15T10:30:00Z'],
+    ['2024-01-15 10:30', '2024-01-15 10:30'],
+  ])('the text %j is read as the date-time %j', (text, date) => {
+    expect(storedVersionDateOf(text)).toStrictEqual(dateOf(date));
   });
 });

@@ -17,6 +17,7 @@ describe('UTF-8', () => {
     ['first after surrogates', [0xee, 0x80, 0x80], '\ue000'],
     ['four-byte 😀', [0xf0, 0x9f, 0x98, 0x80], '😀'],
     ['U+10000, a pair ending in DC00', [0xf0, 0x90, 0x80, 0x80], '\u{10000}'],
+    ['four-byte with lead F1', [0xf1, 0x80, 0x80, 0x80], '\u{40000}'],
     ['U+10FFFF', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
     ['BOM kept', [0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
   ])('%s decodes and encodes back', (_name, values, text) => {
@@ -37,6 +38,7 @@ describe('UTF-8', () => {
     ['truncated at the end', [0x41, 0xe2, 0x82], 1, 'truncated'],
     ['missing continuation', [0xe2, 0x41, 0x42], 1, 'not a continuation'],
     ['second byte above 0xBF', [0xc3, 0xc0], 1, 'byte 0xC0 is not a continuation byte'],
+    ['a control byte after a lead', [0xc3, 0x05], 1, 'byte 0x05 is not a continuation byte'],
     ['third byte above 0xBF', [0xe2, 0x82, 0xc0], 2, 'byte 0xC0 is not a continuation byte'],
     ['third byte not a continuation', [0xf0, 0x9f, 0x98, 0x41], 3, 'not a continuation'],
     ['latin1 é', [0x63, 0x61, 0x66, 0xe9], 3, 'truncated'],
@@ -70,8 +72,11 @@ describe('single-byte charsets', () => {
     expect(decodeAscii(bytes(0x00, 0x41, 0x7f))).toBe('\u0000A\u007f');
   });
 
-  test('ASCII refuses a byte above 127, naming its offset', () => {
-    expect(() => decodeAscii(bytes(0x41, 0x42, 0x80))).toThrow('at byte offset 2: 0x80');
+  test.each([
+    [[0x41, 0x42, 0x80], 'Invalid ASCII at byte offset 2: 0x80'],
+    [[0xff], 'Invalid ASCII at byte offset 0: 0xFF'],
+  ])('ASCII refuses a byte above 127 in %j, naming its offset', (values, message) => {
+    expect(() => decodeAscii(bytes(...values))).toThrow(new Error(message));
   });
 
   test('ISO-8859-1 gives one character per byte, 0x80-0x9F included', () => {

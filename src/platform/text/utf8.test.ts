@@ -51,6 +51,7 @@ describe('UTF-8', () => {
   test.each([
     ['a high one before a letter', 'a\ud800b', [0x61, ...replacement, 0x62]],
     ['a high one at the end', 'a\udbff', [0x61, ...replacement]],
+    ['a high one before U+E000', '\ud800\ue000', [...replacement, 0xee, 0x80, 0x80]],
     ['a low one, DC00', '\udc00a', [...replacement, 0x61]],
     ['a low one, DFFF', '\udfff', replacement],
     ['a low one before a high one', '\udc00\ud800', [...replacement, ...replacement]],

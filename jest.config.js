@@ -11,7 +11,7 @@ module.exports = {
   projects: [
     {
       displayName: 'logic',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test-utils/nodeEnvironment.js',
       transform: babelTransform,
       testMatch: [
         '<rootDir>/src/**/*.test.ts',

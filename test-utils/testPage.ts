@@ -1,13 +1,10 @@
 import * as fs from 'node:fs';
-import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { startupLimits } from '../src/connection/limits';
 import { fieldSeparator } from '../src/connection/provisioningCode';
 import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
-import { createNodeHttpClient } from '../src/platform/http/node';
 import type { HttpClient, RequestLimits } from '../src/platform/http/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { storageFileName } from '../src/storage/storageFileName';
@@ -19,6 +16,17 @@ import {
   type NodeDocumentsOptions,
   type NodeDocumentsService,
 } from './nodeDocuments';
+import { realHttpClient, testLimits, writeStorageFile } from './stepInputs';
+
+export {
+  dedicatedFailureText,
+  escapeRegExp,
+  jsonFailureText,
+  oneShotFailureText,
+  realHttpClient,
+  testLimits,
+  unusedOrigin,
+} from './stepInputs';
 
 export type TestPageOptions = {
   /** Build setting of the demo configuration address, usually the simulated site's. */
@@ -54,12 +62,6 @@ export type TestPage = {
   restart(options?: Omit<TestPageOptions, 'storageFile'>): TestPage;
 };
 
-/** Short enough that no test waits long for a limit, long enough for a loaded machine. */
-export const testLimits = { headMs: 300, bodyMs: 1000 } as const;
-
-/** The device's client over Node's fetch. */
-export const realHttpClient = createNodeHttpClient;
-
 const folders: string[] = [];
 
 /**
@@ -71,13 +73,7 @@ export function createTestPage(options: TestPageOptions = {}): TestPage {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kora-page-'));
   folders.push(dir);
   const storagePath = path.join(dir, storageFileName);
-  if (options.storageFile !== undefined) {
-    const content =
-      typeof options.storageFile === 'string' || ArrayBuffer.isView(options.storageFile)
-        ? options.storageFile
-        : JSON.stringify(options.storageFile);
-    fs.writeFileSync(storagePath, content);
-  }
+  writeStorageFile(storagePath, options.storageFile);
   return pageIn(dir, options);
 }
 
@@ -146,52 +142,4 @@ export async function waitUntil(condition: () => boolean, timeoutMs = 2000): Pro
     if (Date.now() > deadline) throw new Error(`Condition not met within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-}
-
-/** An origin on 127.0.0.1 where nothing listens: connections to it are refused. */
-export async function unusedOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
-/** The failure text of the real dedicated client for `address`, to build expected messages. */
-export async function dedicatedFailureText(address: string): Promise<string> {
-  const client = realHttpClient().createClient();
-  try {
-    const request = await client.openGet(address, { ...startupLimits, ...testLimits });
-    await request.send();
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  } finally {
-    client.close();
-  }
-  throw new Error(`GET ${address} did not fail`);
-}
-
-/** The failure text of the real one-shot GET for `address`. */
-export async function oneShotFailureText(address: string): Promise<string> {
-  try {
-    await realHttpClient().get(address, { ...startupLimits, ...testLimits });
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-  throw new Error(`GET ${address} did not fail`);
-}
-
-/** What JSON.parse reports for `text`, to build expected messages. */
-export function jsonFailureText(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error(`${text} is valid JSON`);
-}
-
-export function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

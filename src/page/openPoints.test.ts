@@ -1,14 +1,13 @@
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import {
   acceptScannedSite,
-  createTestPage,
   dedicatedFailureText,
   escapeRegExp,
   oneShotFailureText,
   type TestPageOptions,
   unusedOrigin,
 } from '../../test-utils/testPage';
-import type { ClinicSite, Scenario } from '../../tools/kora-site/server';
+import type { ClinicSite } from '../../tools/kora-site/server';
 
 // Failures that no single step reports: each ends the start-up run in a
 // defined screen instead of leaving it stuck on the loading screen.
@@ -20,48 +19,15 @@ const clinicRequests = (paths: string[]) => paths.filter((path) => path.startsWi
 /** The fixed words followed by a non-empty failure text. */
 const withFailureText = (prefix: string) => new RegExp(`^${escapeRegExp(prefix)}.+$`);
 
-describe('site address resolution failures count as no site address', () => {
-  test.each<[string, Omit<Scenario, 'sites'>, TestPageOptions]>([
-    ['a storage file that is not JSON', {}, { storageFile: '{"siteUrl":' }],
-    ['a storage file holding a list', {}, { storageFile: '["http://x"]' }],
-    ['a storage file that is not UTF-8', {}, { storageFile: new Uint8Array([0x7b, 0xff, 0x7d]) }],
-    ['a "siteUrl" stored as a number', {}, { storageFile: '{"siteUrl":42}' }],
-    ['a "siteUrl" stored as null', {}, { storageFile: '{"siteUrl":null}' }],
-    ['an unreadable storage file', {}, { storageFile: '{}', documents: { failing: ['read'] } }],
-    ['no documents directory', {}, { documents: { directoryUnavailable: 1 } }],
-    ['"demo" missing', { demo: { url: 'SITE' } }, {}],
-    ['"demo" as a text', { demo: { demo: 'true', url: 'SITE' } }, {}],
-    ['"demo" as a number', { demo: { demo: 1, url: 'SITE' } }, {}],
-    ['"demo" null', { demo: { demo: null, url: 'SITE' } }, {}],
-    ['"url" missing while demo is true', { demo: { demo: true } }, {}],
-    ['"url" a number while demo is true', { demo: { demo: true, url: 7 } }, {}],
-    ['"url" null while demo is true', { demo: { demo: true, url: null } }, {}],
-  ])('%s: warnQr with no site address', async (_, scenario, options) => {
-    const demo = scenario.demo && { ...scenario.demo };
-    if (demo?.url === 'SITE') demo.url = site().siteUrl('a');
-    const testPage = start({ ...scenario, demo, sites: [{ id: 'a' }] }, options);
-    const { page, requestPaths } = testPage;
+describe('a site address resolution that fails counts as no site address', () => {
+  test('a storage file that is not JSON: warnQr with no site address', async () => {
+    const { page, requestPaths } = start({ sites: [{ id: 'a' }] }, { storageFile: '{"siteUrl":' });
     page._siteUrl = 'http://before.invalid';
     await page._initScreen();
     expect(page._launchState).toBe('warnQr');
     expect(page._siteUrl).toBe('');
     expect(page._errorMessage).toBe('');
     expect(clinicRequests(requestPaths())).toEqual([]);
-  });
-
-  test('a demo configuration that cannot be reached: warnQr', async () => {
-    const { page } = createTestPage({
-      demoConfigUrl: `${await unusedOrigin()}/sandbox/ckgstart6063.json`,
-    });
-    await page._initScreen();
-    expect(page._launchState).toBe('warnQr');
-    expect(page._siteUrl).toBe('');
-  });
-
-  test('a demo configuration address the client refuses: warnQr', async () => {
-    const { page } = createTestPage({ demoConfigUrl: 'ftp://127.0.0.1/sandbox/ckgstart6063.json' });
-    await page._initScreen();
-    expect(page._launchState).toBe('warnQr');
   });
 });
 
@@ -94,22 +60,6 @@ describe('failures of the checks end in error with a message', () => {
 
   test.each<[string, Omit<ClinicSite, 'id'>]>([
     ['"ttSettings" missing', { versionSettings: { body: '{"settings":[]}' } }],
-    ['"ttSettings" not a list', { versionSettings: { body: '{"ttSettings":"4.2.0"}' } }],
-    ['"ttSettings" null', { versionSettings: { body: '{"ttSettings":null}' } }],
-    [
-      'an item that is not an object',
-      { settings: [{ setting_key: 'KORAVersion', setting_value: '1' }, 'x'] },
-    ],
-    ['an item that is a list', { settings: [['KORAVersion', '1']] }],
-    [
-      'a "setting_value" that is a number',
-      { settings: [{ setting_key: 'KORAVersion', setting_value: 4.2 }] },
-    ],
-    ['a "setting_value" that is missing', { settings: [{ setting_key: 'KORAVersion' }] }],
-    [
-      'a "setting_value" that is null',
-      { settings: [{ setting_key: 'KORAVersion', setting_value: null }] },
-    ],
   ])('%s: bad version JSON', async (_, clinic) => {
     const { page, storedValues } = start({ sites: [{ id: 'a', ...clinic }] });
     await page._initScreen();

@@ -147,8 +147,70 @@ describe('a run superseded while it waits for storage', () => {
     await run;
 
     expect(page._launchState).toBe('getUrlQr');
+    expect(page._errorMessage).toBe('');
     expect(readStorageFile()).toBe(stored);
     expect(webView.ops()).not.toContain('loadUrl');
     expect(page._storage._initialized).toBe(true);
+  });
+});
+
+describe('a run superseded while the web view takes the login page', () => {
+  test.each([
+    ['loads it', undefined],
+    ['refuses it', new Error('address refused by the web view')],
+  ])('leaves the message and the screen alone when the web view then %s', async (_, failure) => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    const { page, webView } = createTestPage();
+    let finishLoad = () => {};
+    webView.loadUrl = (address) => {
+      webView.calls.push({ op: 'loadUrl', address });
+      return new Promise<void>((resolve, reject) => {
+        finishLoad = () => (failure === undefined ? resolve() : reject(failure));
+      });
+    };
+
+    const run = acceptScannedSite(page, site().siteUrl('a'));
+    await waitUntil(() => webView.ops().includes('loadUrl'));
+    page.openScanner();
+    finishLoad();
+    await run;
+
+    expect(page._launchState).toBe('getUrlQr');
+    expect(page._errorMessage).toBe('');
+  });
+});
+
+describe('a run superseded while the cache freshness check reads the stored date', () => {
+  test('asks for no login page', async () => {
+    site().setScenario({ sites: [{ id: 'a', versionDate: '2030-01-01' }] });
+    const { page, webView } = createTestPage({ storageFile: { versionDate: '2000-01-01' } });
+    const getValue = page._storage.getValue.bind(page._storage);
+    jest.spyOn(page._storage, 'getValue').mockImplementation((key) => {
+      if (key === 'versionDate') page.openScanner();
+      return getValue(key);
+    });
+
+    await acceptScannedSite(page, site().siteUrl('a'));
+
+    expect(page._launchState).toBe('getUrlQr');
+    expect(webView.ops()).not.toContain('loadUrl');
+    expect(webView.ops().filter((op) => op === 'clearCache')).toHaveLength(1);
+  });
+});
+
+describe('a failure that no step expects, in a superseded run', () => {
+  test('leaves the message and the screen alone', async () => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    const { page } = createTestPage();
+    // Thrown at once, not through a wait that would turn it into the end of the run.
+    jest.spyOn(page, '_getVersionData').mockImplementation(() => {
+      page.openScanner();
+      throw new Error('unexpected state');
+    });
+
+    await acceptScannedSite(page, site().siteUrl('a'));
+
+    expect(page._launchState).toBe('getUrlQr');
+    expect(page._errorMessage).toBe('');
   });
 });

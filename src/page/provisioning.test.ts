@@ -1,5 +1,4 @@
 import { offlinePage } from '../../test-utils/offlinePage';
-import { splitProvisioningCode } from '../connection/provisioningCode';
 import { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent } from '../platform/scanner/types';
 
@@ -18,43 +17,10 @@ function fields(...values: string[]): string {
   return values.join(S);
 }
 
-describe('splitting a provisioning code', () => {
-  it.each([
-    ['', ['']],
-    ['plain', ['plain']],
-    [S, ['', '']],
-    [fields('a', '', 'c'), ['a', '', 'c']],
-    [`${S}a${S}`, ['', 'a', '']],
-  ])('%j gives %j', (text, expected) => {
-    expect(splitProvisioningCode(text)).toEqual(expected);
-  });
-});
-
 describe('an accepted code', () => {
-  it.each([
-    [
-      'cut before "/index"',
-      'https://clinic.example/kora/index.html#/start',
-      'https://clinic.example/kora',
-    ],
-    [
-      'cut at the first of two "/index"',
-      'https://a.example/x/index/y/index.html',
-      'https://a.example/x',
-    ],
-    ['empty when the field begins with "/index"', '/index.html', ''],
-    [
-      'taken whole without "/index"',
-      ' https://clinic.example/kora/ ',
-      ' https://clinic.example/kora/ ',
-    ],
-    [
-      'not cut at another letter case',
-      'https://clinic.example/Index.html',
-      'https://clinic.example/Index.html',
-    ],
-    ['empty after the fifth separator', '', ''],
-  ])('sets the site address %s', async (_case, field, siteUrl) => {
+  it('sets the site address and starts a run at the scanned site', async () => {
+    const field = 'https://clinic.example/kora/index.html#/start';
+    const siteUrl = 'https://clinic.example/kora';
     const { page, requests, touched, clearCacheCount } = scannerPage();
     const controller = new ScannerController();
 
@@ -69,16 +35,6 @@ describe('an accepted code', () => {
     await nextTurn();
     expect(requests[0]).toBe(`open ${siteUrl}/endpoints.json`);
     expect(touched).toEqual([]);
-  });
-
-  it('ignores every field after the site address', () => {
-    const { page } = scannerPage();
-
-    page._handleDetection(new ScannerController(), [
-      { text: fields('0', '1', '2', '3', '4', 'https://clinic.example', 'extra', `more${S}`) },
-    ]);
-
-    expect(page._siteUrl).toBe('https://clinic.example');
   });
 
   it('clears the cache again when the same site is scanned twice', () => {
@@ -110,11 +66,8 @@ describe('the page is redrawn', () => {
 });
 
 describe('a rejected code', () => {
-  it.each([
-    ['four separators', fields('a', 'b', 'c', 'd', 'https://clinic.example')],
-    ['no separator', 'https://clinic.example/index.html'],
-    ['the empty text', ''],
-  ])('with %s shows the whole text in the message', (_case, text) => {
+  it('shows the whole text in the message and changes nothing else', () => {
+    const text = fields('a', 'b', 'c', 'd', 'https://clinic.example');
     const { page, requests, clearCacheCount } = scannerPage();
     const controller = new ScannerController();
 

@@ -236,6 +236,10 @@ describe('DeviceStorage', () => {
     const { storage } = open();
 
     await expect(storage.getValue('siteUrl')).rejects.toThrow('"siteUrl" is not text');
+    await expect(storage.getValue('siteUrl')).rejects.toMatchObject({
+      name: 'StoredValueNotText',
+      key: 'siteUrl',
+    });
     await expect(storage.getValue('versionDate')).resolves.toBe('2024-01-01');
     await storage.setValue('versionDate', '2024-02-02');
 
@@ -306,8 +310,7 @@ describe('DeviceStorage', () => {
     const write = storage.setValue('versionDate', 'v');
     openGate();
 
-    await expect(read).resolves.toBe('https://a.example');
-    await write;
+    await expect(Promise.all([read, write])).resolves.toEqual(['https://a.example', undefined]);
     expect(documents.directoryRequests).toBe(1);
     expect(fileText()).toBe('{"siteUrl":"https://a.example","versionDate":"v"}');
   });

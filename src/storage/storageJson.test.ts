@@ -65,9 +65,20 @@ describe('the storage file is read as strictly as JSON.parse reads it', () => {
     }
   });
 
-  test('the failure names the place where the text stops being JSON', () => {
-    expect(() => parseStorageObject('{"siteUrl": "s", "n": [1, 2,, 3]}')).toThrow(
-      'The storage file is not a JSON object: expected a JSON value at position 28, found ","',
+  test.each([
+    ['{"siteUrl": "s", "n": [1, 2,, 3]}', 'a JSON value at position 28, found ","'],
+    ['{"a":1}x', 'the end of the text at position 7, found "x"'],
+    ['{"a" 1}', '":" at position 5, found "1"'],
+    ['{"a":1', '"}" at position 6, found the end of the text'],
+    ['{"a":"open}', 'the end of a string at position 11, found the end of the text'],
+    ['{"a":"\u0001"}', 'an escaped control character at position 6, found "\\u0001"'],
+    ['{"a":"\\x41"}', 'an escape at position 6, found "\\\\"'],
+    ['{"a":"\\', 'an escape at position 6, found "\\\\"'],
+    ['{"a":"\\u12"}', 'four hexadecimal digits at position 6, found "\\\\"'],
+    ['{"a":1.}', 'a digit at position 7, found "}"'],
+  ])('the failure for %j names the place where the text stops being JSON', (text, place) => {
+    expect(() => parseStorageObject(text)).toThrow(
+      new SyntaxError(`The storage file is not a JSON object: expected ${place}`),
     );
   });
 });

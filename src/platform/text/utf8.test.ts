@@ -9,10 +9,16 @@ describe('UTF-8', () => {
     ['two-byte é', [0xc3, 0xa9], 'é'],
     ['ASCII around é', [0x63, 0x61, 0x66, 0xc3, 0xa9, 0x21], 'café!'],
     ['smallest two-byte', [0xc2, 0x80], '\u0080'],
+    ['largest continuation byte', [0xc2, 0xbf], '\u00bf'],
+    ['largest two-byte', [0xdf, 0xbf], '\u07ff'],
+    ['smallest three-byte', [0xe0, 0xa0, 0x80], '\u0800'],
+    ['largest three-byte', [0xef, 0xbf, 0xbf], '\uffff'],
     ['three-byte €', [0xe2, 0x82, 0xac], '€'],
     ['last before surrogates', [0xed, 0x9f, 0xbf], '\ud7ff'],
     ['first after surrogates', [0xee, 0x80, 0x80], '\ue000'],
     ['four-byte 😀', [0xf0, 0x9f, 0x98, 0x80], '😀'],
+    ['U+10000, a pair ending in DC00', [0xf0, 0x90, 0x80, 0x80], '\u{10000}'],
+    ['four-byte with lead F1', [0xf1, 0x80, 0x80, 0x80], '\u{40000}'],
     ['U+10FFFF', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
     ['BOM kept', [0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
   ])('%s decodes and encodes back', (_name, values, text) => {
@@ -32,6 +38,9 @@ describe('UTF-8', () => {
     ['byte 0xFF', [0xff], 0, '0xFF'],
     ['truncated at the end', [0x41, 0xe2, 0x82], 1, 'truncated'],
     ['missing continuation', [0xe2, 0x41, 0x42], 1, 'not a continuation'],
+    ['second byte above 0xBF', [0xc3, 0xc0], 1, 'byte 0xC0 is not a continuation byte'],
+    ['a control byte after a lead', [0xc3, 0x05], 1, 'byte 0x05 is not a continuation byte'],
+    ['third byte above 0xBF', [0xe2, 0x82, 0xc0], 2, 'byte 0xC0 is not a continuation byte'],
     ['third byte not a continuation', [0xf0, 0x9f, 0x98, 0x41], 3, 'not a continuation'],
     ['latin1 é', [0x63, 0x61, 0x66, 0xe9], 3, 'truncated'],
   ])('%s is an error naming its byte offset', (_name, values, offset, why) => {
@@ -39,8 +48,17 @@ describe('UTF-8', () => {
     expect(() => decodeUtf8Strict(bytes(...values))).toThrow(why);
   });
 
-  test('a lone surrogate is encoded as U+FFFD', () => {
-    expect(Array.from(encodeUtf8('a\ud800b'))).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62]);
+  const replacement = [0xef, 0xbf, 0xbd];
+  test.each([
+    ['a high one before a letter', 'a\ud800b', [0x61, ...replacement, 0x62]],
+    ['a high one at the end', 'a\udbff', [0x61, ...replacement]],
+    ['a high one before U+E000', '\ud800\ue000', [...replacement, 0xee, 0x80, 0x80]],
+    ['a low one, DC00', '\udc00a', [...replacement, 0x61]],
+    ['a low one, DFFF', '\udfff', replacement],
+    ['a low one before a high one', '\udc00\ud800', [...replacement, ...replacement]],
+    ['a low one before a low one', '\udfff\udc00', [...replacement, ...replacement]],
+  ])('a lone surrogate, %s, is encoded as U+FFFD', (_name, text, values) => {
+    expect(Array.from(encodeUtf8(text))).toEqual(values);
   });
 
   test('a long text round-trips', () => {
@@ -56,8 +74,11 @@ describe('single-byte charsets', () => {
     expect(decodeAscii(bytes(0x00, 0x41, 0x7f))).toBe('\u0000A\u007f');
   });
 
-  test('ASCII refuses a byte above 127, naming its offset', () => {
-    expect(() => decodeAscii(bytes(0x41, 0x42, 0x80))).toThrow('at byte offset 2: 0x80');
+  test.each([
+    [[0x41, 0x42, 0x80], 'Invalid ASCII at byte offset 2: 0x80'],
+    [[0xff], 'Invalid ASCII at byte offset 0: 0xFF'],
+  ])('ASCII refuses a byte above 127 in %j, naming its offset', (values, message) => {
+    expect(() => decodeAscii(bytes(...values))).toThrow(new Error(message));
   });
 
   test('ISO-8859-1 gives one character per byte, 0x80-0x9F included', () => {

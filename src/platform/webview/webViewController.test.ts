@@ -71,8 +71,9 @@ describe('addresses', () => {
     const heard = jest.fn();
     controller.subscribe(heard);
     const request = controller.loadUrl('https://kora.example');
-    expect(heard).toHaveBeenCalledTimes(1);
+    const heardBeforeCompletion = heard.mock.calls.length;
     await request;
+    expect(heardBeforeCompletion).toBe(1);
   });
 
   test('an unsubscribed view hears nothing more', async () => {

@@ -64,7 +64,7 @@ export async function deviceEnd(
       await waitUntil(() => page._launchState !== 'initialStart', 5000);
     } else {
       await (start.kind === 'scan'
-        ? page._handleDetection(new ScannerController(), [{ text: start.text }])
+        ? page.onDetection(new ScannerController(), [{ text: start.text }])
         : page._initScreen());
     }
     const stored = fs.existsSync(storagePath)

@@ -132,7 +132,7 @@ export function removeTestPages(): void {
 /** Scans a provisioning code that carries `siteUrl`; gives the start-up run it begins. */
 export function acceptScannedSite(page: _KoraMobilePageState, siteUrl: string): Promise<void> {
   const code = ['', '', '', '', '', siteUrl].join(fieldSeparator);
-  return page._handleDetection(new ScannerController(), [{ text: code }]);
+  return page.onDetection(new ScannerController(), [{ text: code }]);
 }
 
 /** Polls `condition` every few milliseconds; fails after `timeoutMs`. */

@@ -100,7 +100,7 @@ export class _KoraMobilePageState implements PageModel {
       },
       copyMessage: () => this.copyMessage(),
       openPolicyWebView: () => openPolicyWebView(this.services),
-      onDetection: (controller, event) => void this._handleDetection(controller, event),
+      onDetection: (controller, event) => void this.onDetection(controller, event),
     });
     this.view = this.buildView();
   }
@@ -326,7 +326,7 @@ export class _KoraMobilePageState implements PageModel {
    * anything else, so a camera that keeps seeing codes starts at most one run.
    * Gives the start-up run that an accepted code begins.
    */
-  _handleDetection(controller: ScannerHandle, event: DetectionEvent): Promise<void> {
+  onDetection(controller: ScannerHandle, event: DetectionEvent): Promise<void> {
     const first = event[0];
     if (first === undefined || controller.stopped) return Promise.resolve();
     controller.stop();

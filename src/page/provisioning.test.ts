@@ -24,7 +24,7 @@ describe('an accepted code', () => {
     const { page, requests, touched, clearCacheCount } = scannerPage();
     const controller = new ScannerController();
 
-    page._handleDetection(controller, [{ text: fields('0', '1', '2', '3', '4', field) }]);
+    page.onDetection(controller, [{ text: fields('0', '1', '2', '3', '4', field) }]);
 
     expect(controller.stopped).toBe(true);
     expect(page._siteUrl).toBe(siteUrl);
@@ -41,9 +41,9 @@ describe('an accepted code', () => {
     const { page, clearCacheCount } = scannerPage();
     const code: DetectionEvent = [{ text: fields('', '', '', '', '', 'https://clinic.example') }];
 
-    page._handleDetection(new ScannerController(), code);
+    page.onDetection(new ScannerController(), code);
     page._launchState = 'getUrlQr';
-    page._handleDetection(new ScannerController(), code);
+    page.onDetection(new ScannerController(), code);
 
     expect(clearCacheCount()).toBe(2);
   });
@@ -58,7 +58,7 @@ describe('the page is redrawn', () => {
     const drawn: string[] = [];
     page.subscribe(() => drawn.push(page._launchState));
 
-    page._handleDetection(new ScannerController(), [{ text }]);
+    page.onDetection(new ScannerController(), [{ text }]);
     await Promise.resolve();
 
     expect(drawn).toEqual([firstDrawn]);
@@ -71,7 +71,7 @@ describe('a rejected code', () => {
     const { page, requests, clearCacheCount } = scannerPage();
     const controller = new ScannerController();
 
-    page._handleDetection(controller, [{ text }]);
+    page.onDetection(controller, [{ text }]);
 
     expect(controller.stopped).toBe(true);
     expect(page._errorMessage).toBe(`Invalid QR-Code: ${text}`);
@@ -85,7 +85,7 @@ describe('a rejected code', () => {
   it('without text reads as the empty text', () => {
     const { page } = scannerPage();
 
-    page._handleDetection(new ScannerController(), [{}]);
+    page.onDetection(new ScannerController(), [{}]);
 
     expect(page._errorMessage).toBe('Invalid QR-Code: ');
     expect(page._launchState).toBe('error');
@@ -97,7 +97,7 @@ describe('detection events', () => {
     const { page, clearCacheCount } = scannerPage();
     const controller = new ScannerController();
 
-    page._handleDetection(controller, []);
+    page.onDetection(controller, []);
 
     expect(controller.stopped).toBe(false);
     expect(page._launchState).toBe('getUrlQr');
@@ -121,7 +121,7 @@ describe('detection events', () => {
   ])('with %s use the first code only', (_case, event, launchState, siteUrl) => {
     const { page } = scannerPage();
 
-    page._handleDetection(new ScannerController(), event);
+    page.onDetection(new ScannerController(), event);
 
     expect(page._launchState).toBe(launchState);
     expect(page._siteUrl).toBe(siteUrl);
@@ -131,9 +131,9 @@ describe('detection events', () => {
     const { page, clearCacheCount } = scannerPage();
     const controller = new ScannerController();
 
-    page._handleDetection(controller, [{ text: fields('', '', '', '', '', 'https://a.example') }]);
-    page._handleDetection(controller, [{ text: 'short' }]);
-    page._handleDetection(controller, [{ text: fields('', '', '', '', '', 'https://b.example') }]);
+    page.onDetection(controller, [{ text: fields('', '', '', '', '', 'https://a.example') }]);
+    page.onDetection(controller, [{ text: 'short' }]);
+    page.onDetection(controller, [{ text: fields('', '', '', '', '', 'https://b.example') }]);
 
     expect(page._siteUrl).toBe('https://a.example');
     expect(page._errorMessage).toBe('');

@@ -59,3 +59,11 @@ export function checkWebAddress(address: string, base?: string): AddressCheck {
   }
   return { ok: true, url };
 }
+
+/** Thrown by a service that refuses an address by this rule. */
+export class RefusedAddress extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedAddress';
+  }
+}

@@ -1,4 +1,4 @@
-import { checkWebAddress } from '../webAddress';
+import { checkWebAddress, RefusedAddress } from '../webAddress';
 import type { PageFinishedHandler, ScriptMode, ScriptResult, WebViewController } from './types';
 
 /** One load request; a new serial for every request, also for the same address. */
@@ -46,7 +46,8 @@ export class EmbeddedWebViewController implements WebViewController {
   // start-up's requests is never refused here.
   loadUrl(address: string): Promise<void> {
     const check = checkWebAddress(address);
-    if (!check.ok) return Promise.reject(new Error(`Cannot load "${address}": ${check.reason}`));
+    if (!check.ok)
+      return Promise.reject(new RefusedAddress(`Cannot load "${address}": ${check.reason}`));
     const serial = (this.snapshot.load?.serial ?? 0) + 1;
     this.update({ load: { address, serial } });
     return Promise.resolve();

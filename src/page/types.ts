@@ -1,10 +1,13 @@
 import type { BuildSettings } from '../../buildSettings';
 import type { Clipboard } from '../platform/clipboard/types';
+import type { Connectivity } from '../platform/connectivity/types';
 import type { DocumentsService } from '../platform/files/types';
+import type { Foreground } from '../platform/foreground/types';
 import type { HttpClient, RequestLimits } from '../platform/http/types';
 import type { ManagedConfig } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
+import type { RetryTimers } from './retryPolicy';
 
 export type LaunchState = 'initialStart' | 'warnQr' | 'getUrlQr' | 'error' | 'launchSite';
 export type LoginStatus = 'initial' | 'loggedIn';
@@ -33,6 +36,13 @@ export type PageServices = {
   managedConfig?: ManagedConfig;
   /** Test seam: production code always uses the app's limits (`startupLimits`). */
   limits?: Partial<RequestLimits>;
+  /** When the device's network comes back; without it, retries keep to their timer. */
+  connectivity?: Connectivity;
+  /** Whether the app is in front of the user; without it, always. */
+  foreground?: Foreground;
+  /** Test seam: the clock and the random draws of the retry schedule. */
+  retryTimers?: RetryTimers;
+  random?: () => number;
 };
 
 /** What the screens draw: a value, replaced as a whole after every rebuild request. */
@@ -40,6 +50,8 @@ export type PageView = {
   readonly launchState: LaunchState;
   readonly statusText: string;
   readonly errorMessage: string;
+  /** The error shown is one the app tries again by itself. */
+  readonly retriesByItself: boolean;
   readonly loginStatus: LoginStatus;
   readonly showsFloatingRow: boolean;
   readonly scanButton: PreparedButton;
@@ -54,6 +66,8 @@ export type PageActions = {
   copyMessage(): void;
   openPolicyWebView(): WebViewController;
   onDetection(controller: ScannerHandle, event: DetectionEvent): void;
+  /** A dialog opened over the page, or the last one closed. */
+  dialogShown(shown: boolean): void;
 };
 
 /** The page as the screens see it: a store of views, and its actions. */

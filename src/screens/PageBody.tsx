@@ -33,6 +33,9 @@ const instructionSize = 30;
 // read; a tablet's screen would give twice as many.
 export const readableLine = 36 * instructionSize;
 export const progressImageName = 'Loading';
+export const retryNote = 'KORA Mobile tries again by itself.';
+// Android's secondary text on white: 6.2:1.
+const secondaryGrey = '#616161';
 
 type BodyProps = {
   view: PageView;
@@ -66,6 +69,7 @@ export function PageBody({
       return (
         <ErrorBody
           message={view.errorMessage}
+          retriesByItself={view.retriesByItself}
           scanButton={view.scanButton}
           onCopy={actions.copyMessage}
         />
@@ -125,10 +129,12 @@ function WarnQrBody({
 
 function ErrorBody({
   message,
+  retriesByItself,
   scanButton,
   onCopy,
 }: {
   message: string;
+  retriesByItself: boolean;
   scanButton: PreparedButton;
   onCopy: () => void;
 }) {
@@ -147,6 +153,7 @@ function ErrorBody({
         <RaisedButton label="Copy Message to Clipboard" onPress={onCopy} />
         <PreparedButtonView button={scanButton} />
       </View>
+      {retriesByItself ? <ScaledText style={styles.secondary}>{retryNote}</ScaledText> : null}
     </ScrollingBody>
   );
 }
@@ -198,6 +205,12 @@ const styles = StyleSheet.create({
   errorMessage: {
     color: errorRed,
     fontSize: 40,
+  },
+  secondary: {
+    color: secondaryGrey,
+    fontSize: 20,
+    textAlign: 'center',
+    marginTop: 16,
   },
   buttonRow: {
     flexDirection: 'row',

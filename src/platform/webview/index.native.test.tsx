@@ -189,6 +189,7 @@ describe('loading', () => {
     const foreign: WebViewController = {
       setScriptMode: () => Promise.resolve(),
       setPageFinishedHandler: () => Promise.resolve(),
+      setPageFailedHandler: () => Promise.resolve(),
       loadUrl: () => Promise.resolve(),
       clearCache: () => Promise.resolve(),
       runScriptReturningResult: () => Promise.resolve(''),

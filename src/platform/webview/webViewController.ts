@@ -1,5 +1,11 @@
 import { checkWebAddress, RefusedAddress } from '../webAddress';
-import type { PageFinishedHandler, ScriptMode, ScriptResult, WebViewController } from './types';
+import type {
+  PageFailedHandler,
+  PageFinishedHandler,
+  ScriptMode,
+  ScriptResult,
+  WebViewController,
+} from './types';
 
 /** One load request; a new serial for every request, also for the same address. */
 export type LoadRequest = { readonly address: string; readonly serial: number };
@@ -29,6 +35,7 @@ export class EmbeddedWebViewController implements WebViewController {
     cacheClearPending: false,
   };
   private pageFinishedHandler: PageFinishedHandler | undefined;
+  private pageFailedHandler: PageFailedHandler | undefined;
   private binding: WebViewBinding | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -39,6 +46,11 @@ export class EmbeddedWebViewController implements WebViewController {
 
   setPageFinishedHandler(handler: PageFinishedHandler): Promise<void> {
     this.pageFinishedHandler = handler;
+    return Promise.resolve();
+  }
+
+  setPageFailedHandler(handler: PageFailedHandler): Promise<void> {
+    this.pageFailedHandler = handler;
     return Promise.resolve();
   }
 
@@ -83,6 +95,10 @@ export class EmbeddedWebViewController implements WebViewController {
 
   pageFinished(address: string): void {
     this.pageFinishedHandler?.(address);
+  }
+
+  pageFailed(address: string): void {
+    this.pageFailedHandler?.(address);
   }
 
   /** Called by a view once it is mounted; the returned function unbinds it. */

@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { cameraOriginFor } from './cameraOrigin';
+import { frameLoadFailed } from './frameLoad';
 import { keepNavigationInFrame, type NavigablePage } from './frameNavigation';
 import { frameAddress, type FrameElement, runScriptInFrame } from './frameScript';
 import { type ControlledViewProps, webViewPlatformOf, webViewStyles } from './platform';
@@ -38,7 +39,9 @@ const frameStyle = {
 
 function ControlledFrame({ controller, title, style }: ControlledViewProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const load = snapshot.load;
   const frameRef = useRef<HTMLIFrameElement>(null);
+  const loadedSerial = useRef<number | undefined>(undefined);
   // A same-origin frame's window carries the page's own global eval.
   const frame = () => frameRef.current as unknown as FrameElement | null;
 
@@ -55,12 +58,20 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
   const onLoad = () => {
     const page = pageOf(frameRef.current);
     if (page) keepNavigationInFrame(page);
-    if (!controller.reportsFinishedPages) return;
+    if (!controller.reportsFinishedPages || !load) return;
+    const firstOfRequest = loadedSerial.current !== load.serial;
+    loadedSerial.current = load.serial;
     const address = frameAddress(frame());
     if (address !== undefined) controller.pageFinished(address);
+    const failed = frameLoadFailed({
+      readable: address !== undefined,
+      firstOfRequest,
+      requested: load.address,
+      appOrigin: window.location.origin,
+    });
+    if (failed) controller.pageFailed(load.address);
   };
 
-  const load = snapshot.load;
   // A new frame for every load request, so a repeated address loads again.
   return (
     <View style={[webViewStyles.fill, style]}>

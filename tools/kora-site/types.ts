@@ -22,6 +22,10 @@ export type ResponseOverride = {
   padBytes?: number;
   /** Answer with this many 302 redirects in a row before the real response. */
   redirects?: number;
+  /** The override acts for this long after the scenario was taken; then the normal answer. */
+  forMs?: number;
+  /** The override acts on every second request of its document only: the 1st, the 3rd… */
+  everySecond?: boolean;
 };
 
 export type ClinicSite = {

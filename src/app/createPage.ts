@@ -3,7 +3,9 @@ import Constants from 'expo-constants';
 import { type BuildSettings, defaultBuildSettings } from '../../buildSettings';
 import { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import type { Clipboard } from '../platform/clipboard/types';
+import { createConnectivity } from '../platform/connectivity';
 import type { DocumentsService } from '../platform/files/types';
+import { createForeground } from '../platform/foreground';
 import { createHttpClient } from '../platform/http';
 import { createManagedConfig } from '../platform/managedConfig';
 import type { WebViewPlatform } from '../platform/webview/types';
@@ -39,5 +41,7 @@ export function createPage(
     clipboard: clipboardOnFirstUse,
     settings: buildSettings(),
     managedConfig: createManagedConfig(),
+    connectivity: createConnectivity(),
+    foreground: createForeground(),
   });
 }

@@ -158,7 +158,7 @@ describe('lines for people', () => {
       line('endpoints', `GET ${escapeRegExp(siteUrl)}/endpoints.json  200  ${ms}  failed`),
     );
     expect(lines.at(-1)).toBe(
-      `${'end'.padEnd(19)} error screen: Endpoint key "Rest Open URL" is missing from ${siteUrl}/endpoints.json`,
+      `${'end'.padEnd(19)} error screen (a device tries again by itself): Endpoint key "Rest Open URL" is missing from ${siteUrl}/endpoints.json`,
     );
   });
 

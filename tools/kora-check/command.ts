@@ -19,6 +19,7 @@ import {
   toolText,
 } from './siteReport';
 import { checkSites, progressBar, readSitesFile, sitesExitStatus, summaryLines } from './sites';
+import { watchChecks, type WatchClock, watchHeading } from './watch';
 
 export type CommandIo = {
   /** Standard output: the report. */
@@ -31,8 +32,12 @@ export type CommandIo = {
   columns?: number;
 };
 
-/** What tests change: the device's limits, and the client. */
-export type CommandSeams = { limits?: Partial<RequestLimits>; http?: HttpClient };
+/** What tests change: the device's limits, the client, and the clock of --watch. */
+export type CommandSeams = {
+  limits?: Partial<RequestLimits>;
+  http?: HttpClient;
+  watchClock?: WatchClock;
+};
 
 export async function runKoraCheck(
   args: readonly string[],
@@ -61,6 +66,7 @@ export async function runKoraCheck(
         ? { loginBrowser: () => (browser ??= openLoginBrowser(browserRoute(opened))) }
         : {}),
     };
+    if (parsed.watch) return await watch(parsed, context, io, seams.watchClock);
     return await run(parsed, context, io);
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
@@ -102,6 +108,23 @@ async function run(options: Options, context: CheckContext, io: CommandIo): Prom
       : lines([...runLines(facts), ...summaryLines(reports, badLines, io.columns)]),
   );
   return exitStatus;
+}
+
+async function watch(
+  options: Options,
+  context: CheckContext,
+  io: CommandIo,
+  clock: WatchClock | undefined,
+): Promise<ExitStatus> {
+  const { target } = options;
+  if (target.kind === 'sites') throw new InputError('--watch checks one site, not --sites');
+  io.out(`${watchHeading(target)}\n`);
+  const last = await watchChecks(
+    () => checkTarget(target, context),
+    (line) => io.out(`${line}\n`),
+    clock,
+  );
+  return last.exitStatus;
 }
 
 function browserRoute(route: NetworkRoute): BrowserRoute {

@@ -79,6 +79,8 @@ export type DeviceCheck = {
   readonly webCache?: WebCache;
   readonly backEndVersion?: string;
   readonly end: DeviceEnd;
+  /** On the error screen: whether the failure is one a device tries again by itself. */
+  readonly retryable?: boolean;
 };
 
 export type CheckInputs = {
@@ -110,7 +112,9 @@ export async function checkDevice(start: CheckStart, inputs: CheckInputs): Promi
       outcome: outcome.kind,
       ...(accepted ? { value: outcome.siteUrl } : {}),
     });
-    if (!accepted) return { steps, end: { launchState: 'error', message: outcome.message } };
+    if (!accepted) {
+      return { steps, end: { launchState: 'error', message: outcome.message }, retryable: false };
+    }
     site = { kind: 'accepted', siteUrl: outcome.siteUrl };
   } else if (start.kind === 'site') {
     site = { kind: 'accepted', siteUrl: start.siteUrl };
@@ -146,6 +150,7 @@ export async function checkDevice(start: CheckStart, inputs: CheckInputs): Promi
       siteUrl,
       steps,
       end: { launchState: 'error', message: unexpectedFailureMessage(siteUrl, error) },
+      retryable: true,
     };
   }
 }
@@ -162,6 +167,7 @@ class CheckRecord implements StartupObserver {
   private backEndVersion: string | undefined;
   private webCache: WebCache | undefined;
   private failure: string | undefined;
+  private failureRetryable: boolean | undefined;
   private published = '';
   private startedAt = 0;
   private exchangesBefore = 0;
@@ -264,6 +270,7 @@ class CheckRecord implements StartupObserver {
   // The end's message is the failure's; the failed step records no value.
   private failed(failure: StepFailure): undefined {
     this.failure = failure.message;
+    this.failureRetryable = failure.retryable;
     return undefined;
   }
 
@@ -275,6 +282,7 @@ class CheckRecord implements StartupObserver {
       ...(reached && this.webCache !== undefined ? { webCache: this.webCache } : {}),
       ...(reached ? { backEndVersion: this.backEndVersion } : {}),
       end: this.endOf(end),
+      ...(this.failureRetryable === undefined ? {} : { retryable: this.failureRetryable }),
     };
   }
 

@@ -2,6 +2,7 @@ import { answerText, succeeded } from './answer';
 import { certificateText } from './certificate';
 import type { Step, WebCache } from './deviceCheck';
 import { errorPageText } from './loginAnswer';
+import { withRetryNote } from './retries';
 import type { ReportEnd, SiteReport } from './siteReport';
 import { visible } from './visibleText';
 
@@ -29,7 +30,7 @@ export function reportLines(report: SiteReport): string[] {
   }
   if (report.note !== undefined) lines.push(labelled('note', report.note));
   // The message is the app's, character for character: it is not made visible.
-  lines.push(labelled('end', endText(report.end)));
+  lines.push(labelled('end', endLine(report)));
   for (const hint of report.hints ?? []) lines.push(labelled('hint', visible(hint)));
   return lines;
 }
@@ -154,6 +155,11 @@ function webCacheText(webCache: WebCache | undefined, cleared: string | undefine
     case 'keep':
       return `${stored}: ${published} is not later, nothing is cleared for it, nothing stored${afterScan}`;
   }
+}
+
+/** The `end` line's text: where a device ends, and whether it goes on by itself. */
+export function endLine(report: Pick<SiteReport, 'end' | 'retriesByItself'>): string {
+  return withRetryNote(endText(report.end), report);
 }
 
 export function endText(end: ReportEnd): string {

@@ -9,6 +9,7 @@ import { InputError } from './inputError';
 export const usage = `Usage: kora-check <site address> | --code <provisioning text> | --qr <image file>
                   | --demo <configuration address> | --managed <address> | --sites <file>
                   [--stored-date <date-time>] [--login] [--json] [--proxy <address>] [--ca <file>]
+                  [--watch]
 Runs the start-up steps of KORA Mobile against a clinic site and tells where a device would end.
   <site address>           the steps a device runs after a scan of that site's code
   --code <text>            the same from a provisioning code's text (each ␁ stands for U+0001)
@@ -21,6 +22,8 @@ Runs the start-up steps of KORA Mobile against a clinic site and tells where a d
   --json                   one JSON document instead of lines
   --proxy <address>        the clinic's proxy for every request (else HTTPS_PROXY, HTTP_PROXY, NO_PROXY)
   --ca <file>              the clinic's own certificate authority (PEM), as installed on its devices
+  --watch                  check again on a device's retry schedule until a device would go on or
+                           stop trying; one line an attempt (not with --sites or --json)
 Exit status: 0 login page reached, 1 error or scan-instructions screen,
              2 usage error (or no Chromium for --login).`;
 
@@ -37,6 +40,7 @@ export type Options = {
   storedDate?: string;
   login: boolean;
   json: boolean;
+  watch: boolean;
   proxy?: string;
   caFile?: string;
 };
@@ -70,6 +74,7 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
         'stored-date': { type: 'string' },
         login: { type: 'boolean', default: false },
         json: { type: 'boolean', default: false },
+        watch: { type: 'boolean', default: false },
         proxy: { type: 'string' },
         ca: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
@@ -104,6 +109,7 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
       'Give only one of a site address, --code, --qr, --demo, --managed and --sites',
     );
   }
+  requireWatchable(values.watch, target, values.json);
   if (target.kind === 'site') requireUsableAddress(target.siteUrl);
   if (target.kind === 'demo') requireUsableAddress(target.demoConfigUrl);
   const storedDate = values['stored-date'];
@@ -120,9 +126,17 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
     ...(storedDate === undefined ? {} : { storedDate }),
     login: values.login,
     json: values.json,
+    watch: values.watch,
     ...(values.proxy === undefined ? {} : { proxy: values.proxy }),
     ...(values.ca === undefined ? {} : { caFile: values.ca }),
   };
+}
+
+/** A watch prints one line an attempt for one site. */
+function requireWatchable(watch: boolean, target: Target, json: boolean): void {
+  if (!watch) return;
+  if (target.kind === 'sites') throw new InputError('--watch checks one site, not --sites');
+  if (json) throw new InputError('--watch prints one line an attempt, not --json');
 }
 
 /** A device requests no address that its web view would refuse, so such an address is a typing slip. */

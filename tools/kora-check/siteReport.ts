@@ -5,6 +5,7 @@ import { certificateCode, type CertificateFacts, readCertificate } from './certi
 import {
   checkDevice,
   type CheckStart,
+  type DeviceCheck,
   type DeviceEnd,
   type Step,
   timed,
@@ -16,6 +17,7 @@ import { askLoginPage, errorPageText } from './loginAnswer';
 import { type LoginBrowser, type LoginCheck, NoChromium } from './loginCheck';
 import type { Target } from './options';
 import { NoCodeInImage, readCodeFromImage } from './qrImage';
+import { retriesByItself } from './retries';
 import { toolVersion } from './version';
 
 export type ExitStatus = 0 | 1 | 2;
@@ -34,6 +36,8 @@ export type SiteReport = {
   readonly webCache?: WebCache;
   readonly backEndVersion?: string;
   readonly end: ReportEnd;
+  /** Whether a device that ends here tries again by itself, on its schedule. */
+  readonly retriesByItself: boolean;
   /** The certificate this computer refused, where a request failed on it. */
   readonly certificate?: CertificateFacts;
   /** That the end's failure text is this computer's, where it carries one. */
@@ -96,8 +100,9 @@ export type SingleTarget = Exclude<Target, { kind: 'sites' }>;
 
 type TargetOutcome = Omit<
   SiteReport,
-  'input' | 'tool' | 'startedAt' | 'route' | 'trust' | 'ms' | 'slow'
->;
+  'input' | 'tool' | 'startedAt' | 'route' | 'trust' | 'ms' | 'slow' | 'retriesByItself'
+> &
+  Pick<DeviceCheck, 'retryable'>;
 
 /** One site, from its address, a code, a QR image or a demo configuration; an unusable image throws. */
 export async function checkTarget(
@@ -126,6 +131,7 @@ export async function checkTarget(
     ...(report.webCache === undefined ? {} : { webCache: report.webCache }),
     ...(report.backEndVersion === undefined ? {} : { backEndVersion: report.backEndVersion }),
     end: report.end,
+    retriesByItself: retriesByItself(report.end, report),
     ...(certificate === undefined ? {} : { certificate }),
     ...(note === undefined ? {} : { note }),
     ...(hints.length === 0 ? {} : { hints }),
@@ -176,15 +182,17 @@ async function runTarget(
   const answer = await askLoginPage(session.http, end.loginUrl, context.limits);
   const loginAnswer = stepAnswer(session.exchanges.slice(before));
   steps.push(loginAnswer === undefined ? answer.step : { ...answer.step, answer: loginAnswer });
-  const errorPageEnd = (errorPage: string) => ({
+  // The web view loads a page again that did not come at all, not the server's own status page.
+  const errorPageEnd = (errorPage: string, reloaded: boolean) => ({
     ...checked,
     end: { ...end, errorPage: errorPageText(errorPage) },
+    retryable: reloaded,
     exitStatus: 1 as const,
   });
   if (context.loginBrowser === undefined) {
     return answer.errorPage === undefined
       ? { ...checked, exitStatus: 0 }
-      : errorPageEnd(answer.errorPage);
+      : errorPageEnd(answer.errorPage, answer.step.status === undefined);
   }
 
   let login: LoginCheck;
@@ -198,10 +206,16 @@ async function runTarget(
   steps.push(login.step);
   const { outcome } = login;
   if (outcome.kind === 'mismatch') {
-    return { ...checked, end: { launchState: 'error', message: outcome.message }, exitStatus: 1 };
+    return {
+      ...checked,
+      end: { launchState: 'error', message: outcome.message },
+      // The web application and the back end may be upgraded a few minutes apart.
+      retryable: true,
+      exitStatus: 1,
+    };
   }
   return outcome.kind === 'notLoaded'
-    ? errorPageEnd(outcome.reason)
+    ? errorPageEnd(outcome.reason, true)
     : { ...checked, exitStatus: 0 };
 }
 

@@ -197,12 +197,16 @@ describe('response overrides', () => {
 
   test.each([
     ['down-then-up', [503, 503]],
-    ['flaky', [502, 200]],
-  ])('the scenario %s fails its first endpoints requests as %p', async (name, expected) => {
+    ['flaky', [0, 200]],
+  ])('the scenario %s answers its first endpoints requests with %p', async (name, expected) => {
     const s = await start(loadScenario(name));
     const demoAddress = `${s.siteUrl('demo')}/endpoints.json`;
-    const statuses = [(await fetch(demoAddress)).status, (await fetch(demoAddress)).status];
-    expect(statuses).toEqual(expected);
+    const status = () =>
+      fetch(demoAddress).then(
+        (response) => response.status,
+        () => 0,
+      );
+    expect([await status(), await status()]).toEqual(expected);
   });
 
   test.each<{ override: ResponseOverride; status: number; type: string | null; bytes: number[] }>([

@@ -11,6 +11,8 @@ export type ResponseOverride = {
   delayMs?: number;
   /** Accept the request and never send a head; the socket stays open until close(). */
   neverRespond?: boolean;
+  /** Close the connection without an answer, as a network that drops it does. */
+  dropConnection?: boolean;
   /** Send the head at once, then the body in a few chunks over this time. */
   slowBodyMs?: number;
   /**

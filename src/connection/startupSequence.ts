@@ -17,6 +17,7 @@ import {
   type SiteAddressOutcome,
 } from './siteAddress';
 import type { StartupRun } from './startupRun';
+import type { StepFailure } from './stepFailure';
 import { refreshWebCache, type WebCacheOutcome } from './webCache';
 
 /**
@@ -62,8 +63,15 @@ export type StartupObserver = {
   ended(report: StepReport): void;
 };
 
-/** `warnQr`: no site is known; `error`: a step failed with the message it reported. */
-export type StartupEnd = 'launchSite' | 'warnQr' | 'error';
+/**
+ * Where the start-up ends, with what that screen needs: `launchSite` has asked
+ * the main web view for the login page of `siteUrl`; `warnQr`: no site is
+ * known; `error`: the step that failed, with the failure it reported.
+ */
+export type StartupEnd =
+  | { end: 'error'; failure: StepFailure }
+  | { end: 'launchSite'; siteUrl: string }
+  | { end: 'warnQr' };
 
 /**
  * The start-up, in its one order: a new managed address, taken as an accepted
@@ -104,16 +112,16 @@ export async function runStartupSequence(
     siteUrl = site.siteUrl;
   } else {
     const address = await step('siteAddress', () => resolveSiteAddress(inputs));
-    if (address.kind === 'none') return 'warnQr';
+    if (address.kind === 'none') return { end: 'warnQr' };
     siteUrl = address.siteUrl;
   }
 
   const endpoints = await step('endpoints', () => discoverEndpoints({ ...inputs, siteUrl }));
-  if (endpoints.kind === 'failed') return 'error';
+  if (endpoints.kind === 'failed') return { end: 'error', failure: endpoints };
   const { restOpenUrl } = endpoints;
 
   const version = await step('version', () => queryBackEndVersion({ ...inputs, restOpenUrl }));
-  if (version.kind === 'failed') return 'error';
+  if (version.kind === 'failed') return { end: 'error', failure: version };
 
   const saved = await step('save', () =>
     saveSiteAddress({
@@ -122,7 +130,7 @@ export async function runStartupSequence(
       ...(managedSiteUrl === undefined ? {} : { managedSiteUrl }),
     }),
   );
-  if (saved.kind === 'failed') return 'error';
+  if (saved.kind === 'failed') return { end: 'error', failure: saved };
 
   const date = await step('versionDate', () => queryVersionDate({ ...inputs, restOpenUrl }));
   if (date.kind === 'published') {
@@ -130,5 +138,7 @@ export async function runStartupSequence(
   }
 
   const login = await step('loginPage', () => requestLoginPage({ ...inputs, siteUrl }));
-  return login.kind === 'failed' ? 'error' : 'launchSite';
+  return login.kind === 'failed'
+    ? { end: 'error', failure: login }
+    : { end: 'launchSite', siteUrl };
 }

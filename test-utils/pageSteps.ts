@@ -1,8 +1,7 @@
 import { discoverEndpoints } from '../src/connection/endpoints';
-import { queryBackEndVersion, queryVersionDate } from '../src/connection/openSettings';
+import { queryBackEndVersion } from '../src/connection/openSettings';
 import { resolveSiteAddress } from '../src/connection/siteAddress';
-import type { StepReport } from '../src/connection/startupSequence';
-import { refreshWebCache } from '../src/connection/webCache';
+import { _flushCache, type StepReport } from '../src/connection/startupSequence';
 import type { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 
 // One start-up step on its own, with the page's current fields as its inputs
@@ -45,9 +44,5 @@ export async function getVersionData(page: _KoraMobilePageState): Promise<boolea
 
 export async function flushCache(page: _KoraMobilePageState): Promise<void> {
   const inputs = page.startupInputs(page.startRun());
-  const date = await queryVersionDate({ ...inputs, restOpenUrl: page._restOpenUrl });
-  report(page, { step: 'versionDate', outcome: date });
-  if (date.kind !== 'published') return;
-  const outcome = await refreshWebCache({ ...inputs, published: date.published });
-  report(page, { step: 'webCache', outcome });
+  await _flushCache({ ...inputs, restOpenUrl: page._restOpenUrl }, page.startupObserver);
 }

@@ -40,6 +40,11 @@ type Listener = () => void;
  * sequence runs the steps with the inputs this class gives it; this class
  * applies their outcomes to its fields as they come. The React page draws the view it
  * publishes after every rebuild request.
+ *
+ * A leading underscore marks a name that the app's description uses
+ * (`_initScreen`, `_launchState`, `_restOpenUrl`), so that a reader finds it
+ * under that name. Here it does not mean private:
+ * these members are public, and the tests of the page drive and read them.
  */
 export class _KoraMobilePageState implements PageModel {
   readonly _webController: WebViewController;

@@ -30,7 +30,7 @@ export type CheckStart =
   | { kind: 'demo'; demoConfigUrl: string }
   | { kind: 'managed'; managedSiteUrl: string };
 
-export type StepName =
+export type CheckStepName =
   | 'QR image'
   | 'provisioning code'
   | 'managed configuration'
@@ -43,7 +43,7 @@ export type StepName =
   | 'version check';
 
 export type Step = {
-  readonly step: StepName;
+  readonly step: CheckStepName;
   /** What was asked: "GET address", or the input that was read. */
   readonly request: string;
   readonly status?: number;
@@ -306,7 +306,12 @@ export async function timed<T>(work: () => Promise<T>): Promise<Timed<T>> {
 
 type RequestOutcome = { kind: string; address: string; status?: number };
 
-function requestStep(step: StepName, outcome: RequestOutcome, ms: number, value?: string): Step {
+function requestStep(
+  step: CheckStepName,
+  outcome: RequestOutcome,
+  ms: number,
+  value?: string,
+): Step {
   return {
     step,
     request: `GET ${outcome.address}`,

@@ -26,13 +26,11 @@ export type LoginStatus = 'initial' | 'loggedIn';
 /** A button prepared once and placed unchanged by every build that shows it. */
 export type PreparedButton = {
   readonly label: string;
-  readonly paddingHorizontal: number;
-  readonly paddingVertical: number;
   readonly onPress: () => void;
 };
 
 /** Opens a dialog over the page; the page's UI supplies it. */
-export type DialogKind = 'policy' | 'reScan';
+type DialogKind = 'policy' | 'reScan';
 export type DialogContext = {
   openDialog(kind: DialogKind): void;
 };

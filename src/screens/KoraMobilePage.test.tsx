@@ -197,15 +197,11 @@ describe('the scan button', () => {
     expect(scannerProps.length).toBeGreaterThan(0);
   });
 
-  it('is padded as it was prepared', async () => {
-    const { page } = await renderPage({ launchState: 'warnQr' });
+  it('is padded apart from its neighbours across', async () => {
+    await renderPage({ launchState: 'warnQr' });
 
     const container = hostParent(screen.getByRole('button', { name: 'Scan QR Code' }));
-    expect(flatStyle(container?.props.style)).toEqual({
-      paddingHorizontal: page._scanButton.paddingHorizontal,
-      paddingVertical: page._scanButton.paddingVertical,
-    });
-    expect(page._scanButton).toMatchObject({ paddingHorizontal: 5, paddingVertical: 0 });
+    expect(flatStyle(container?.props.style)).toEqual({ paddingHorizontal: 5, paddingVertical: 0 });
   });
 });
 

@@ -38,15 +38,10 @@ export function TextButton({ label, onPress }: ButtonProps) {
   );
 }
 
-/** Draws the page's prepared button with the padding it was prepared with. */
+/** Draws the page's prepared button, a little apart from its neighbours in a row. */
 export function PreparedButtonView({ button }: { button: PreparedButton }) {
   return (
-    <View
-      style={{
-        paddingHorizontal: button.paddingHorizontal,
-        paddingVertical: button.paddingVertical,
-      }}
-    >
+    <View style={styles.prepared}>
       <RaisedButton label={button.label} onPress={button.onPress} />
     </View>
   );
@@ -91,6 +86,10 @@ function TapArea({
 }
 
 const styles = StyleSheet.create({
+  prepared: {
+    paddingHorizontal: 5,
+    paddingVertical: 0,
+  },
   tapArea: {
     minHeight: minTapSize,
     minWidth: minTapSize,

@@ -30,7 +30,7 @@ export type PreparedButton = {
 };
 
 /** Opens a dialog over the page; the page's UI supplies it. */
-type DialogKind = 'policy' | 'reScan';
+export type DialogKind = 'policy' | 'reScan';
 export type DialogContext = {
   openDialog(kind: DialogKind): void;
 };

@@ -7,11 +7,11 @@ import { measureStartup, type StartupRequests, type StartupTimes } from './bench
 import { type WorkShares, workShares } from './bench/profile';
 import { figuresTable, phasesTable, worksTable } from './bench/report';
 import { type StartupPhases, startupPhases } from './bench/trace';
-import { launchChromium } from './chromium';
-import { runCommand } from './kora-site/runCommand';
 import { DEMO_CONFIG_PATH, startKoraSite } from './kora-site/server';
 import type { KoraSite, Scenario } from './kora-site/types';
-import { projectRoot } from './webExport';
+import { launchChromium } from './shared/chromium';
+import { projectRoot } from './shared/projectRoot';
+import { runCommand } from './shared/runCommand';
 
 // Start-up benchmark: the app and two bare Expo apps that make the same
 // requests, built from the same node_modules and opened in turn, each against

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 
-import { provisioningCodeModules } from './kora-site/provisioning';
+import { provisioningCodeModules } from '../kora-site/provisioning';
 
 const width = 640;
 const height = 480;

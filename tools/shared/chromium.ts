@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 
-import { projectRoot } from './webExport';
+import { projectRoot } from './projectRoot';
 
 export type ChromiumBrowser = {
   executablePath: string;

@@ -1,3 +1,4 @@
+// `npm run demo`: the web preview and the simulated clinic site, served together on 127.0.0.1.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 

@@ -1,3 +1,4 @@
+// The benchmark's three apps and their web and Android builds, with the bundles' sizes.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';

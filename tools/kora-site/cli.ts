@@ -1,3 +1,4 @@
+// `npm run site`: the simulated clinic site alone, until Ctrl-C (README.md beside this file).
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

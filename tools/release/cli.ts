@@ -1,3 +1,4 @@
+// `npm run prebuild`: the native Android project from the pinned template.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// The headless Chromium of the end-to-end tests, the benchmark and `kora-check --login`.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// A QR code as a video for Chromium's fake camera, which the end-to-end tests scan.
 import { writeFileSync } from 'node:fs';
 
 import { provisioningCodeModules } from '../kora-site/provisioning';

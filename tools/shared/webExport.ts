@@ -1,3 +1,4 @@
+// The web export with the build settings a tool or test asks for: demo, bench, e2e.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 

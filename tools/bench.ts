@@ -1,3 +1,8 @@
+// `npm run bench`: the app's start-up beside two bare Expo apps that make the same
+// requests, built from the same node_modules and opened in turn, each against
+// its own simulated site. Every answer of the site waits a fixed delay; the
+// apps' own files come at once, as they do from the device. It prints figures
+// and asserts nothing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -12,12 +17,6 @@ import type { KoraSite, Scenario } from './kora-site/types';
 import { launchChromium } from './shared/chromium';
 import { projectRoot } from './shared/projectRoot';
 import { runCommand } from './shared/runCommand';
-
-// Start-up benchmark: the app and two bare Expo apps that make the same
-// requests, built from the same node_modules and opened in turn, each against
-// its own simulated site. Every answer of the site waits a fixed delay; the
-// apps' own files come at once, as they do from the device. It prints figures
-// and asserts nothing.
 
 const USAGE =
   'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--cpu N] [--trace] [--no-build]\n' +

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { noCameraFacing } from '../../src/platform/scanner/cameraFacing';
 import { projectRoot } from '../webExport';
 
 // The installed expo-camera is the one Gradle compiles into the app, so the
@@ -13,6 +14,7 @@ const cameraView = path.join(
   'android/src/main/java/expo/modules/camera/ExpoCameraView.kt',
 );
 const source = () => readFileSync(cameraView, 'utf8');
+const cameraRecords = path.join(path.dirname(cameraView), 'records/CameraRecords.kt');
 
 /** One member of the class, from `head` up to the closing brace at its own indent. */
 function declaration(head: string): string {
@@ -98,6 +100,25 @@ describe('the installed expo-camera carries the project’s patch', () => {
         'removeCallbacks(reportCameraStillPending)',
       );
     });
+  });
+
+  test('a device without a camera on the asked side says so before binding, in the scanner’s words', () => {
+    const create = functionBody('createCamera');
+    const check = create.indexOf('if (!hasCameraFor(cameraProvider, cameraSelector)) {');
+    expect(check).toBeGreaterThan(create.indexOf('val cameraSelector = CameraSelector.Builder()'));
+    expect(check).toBeLessThan(create.indexOf('cameraProvider.bindToLifecycle('));
+    const missing = /onMountError\(CameraMountErrorEvent\("(.*)"\)\)\n\s*return\n/.exec(
+      create.slice(check),
+    )?.[1];
+    const records = readFileSync(cameraRecords, 'utf8');
+    for (const facing of ['front', 'back'] as const) {
+      expect(records).toContain(`("${facing}")`);
+      expect(missing?.replace('${lensFacing.value}', facing)).toBe(noCameraFacing(facing));
+    }
+    // A camera whose details cannot be read yet is left to the bind, as before.
+    expect(functionBody('hasCameraFor')).toMatch(
+      /provider\.hasCamera\(selector\)\n\s*\} catch \(_: CameraInfoUnavailableException\) \{\n\s*true/,
+    );
   });
 
   describe('the camera-state observer lives as long as the view', () => {

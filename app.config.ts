@@ -66,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withoutCodeScannerModule',
     './plugins/withReleaseBuild',
     './plugins/withManagedConfiguration',
+    './plugins/withOptionalCamera',
+    './plugins/withScannerKeepRules',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

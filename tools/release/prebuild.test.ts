@@ -149,6 +149,47 @@ describe('release settings in the manifest and build file', () => {
   });
 });
 
+describe('the camera on every device, and the scanner under R8', () => {
+  const features = () =>
+    [...read(`${mainDir}/AndroidManifest.xml`).matchAll(/<uses-feature ([^>]*)\/>/g)].map(
+      (match) => match[1] ?? '',
+    );
+
+  test.each(['android.hardware.camera', 'android.hardware.camera.autofocus'])(
+    'the camera permission does not make %s a required feature',
+    (feature) => {
+      const declared = features().filter((attributes) =>
+        attributes.includes(`android:name="${feature}"`),
+      );
+      expect(declared).toEqual([`android:name="${feature}" android:required="false"`]);
+    },
+  );
+
+  test('no camera feature is declared as required', () => {
+    expect(
+      features().filter((attributes) => !attributes.includes('android:required="false"')),
+    ).toEqual([]);
+  });
+
+  test('the release build keeps the ML Kit class that expo-camera looks up by name', () => {
+    const lookedUp = /Class\.forName\("([^"]+)"\)/.exec(
+      readFileSync(
+        path.join(
+          path.dirname(require.resolve('expo-camera/package.json')),
+          'android/src/main/java/expo/modules/camera/utils/CameraUtils.kt',
+        ),
+        'utf8',
+      ),
+    )?.[1];
+    expect(lookedUp).toBe('com.google.mlkit.vision.barcode.BarcodeScanning');
+    const rules = read('app/proguard-rules.pro');
+    expect(rules).toContain(`-keep class ${lookedUp} { *; }`);
+    // The template's own rules stay, and the release build type reads this file.
+    expect(rules).toContain('-keep class com.swmansion.reanimated.** { *; }');
+    expect(read('app/build.gradle')).toMatch(/proguardFiles [^\n]*"proguard-rules\.pro"/);
+  });
+});
+
 describe('what the app keeps and whom it trusts', () => {
   const xml = (name: string) => read(`${mainDir}/res/xml/${name}.xml`);
 

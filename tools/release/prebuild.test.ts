@@ -8,6 +8,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { versionCodeFor } from '../../app.config';
 import { changeEvent, nativeModuleName } from '../../src/platform/managedConfig/nativeModule';
 import { managedSiteUrlSetting } from '../../src/platform/managedConfig/types';
+import { claimLine, manifestClaims } from './manifestClaims';
 import { prebuildCopy, type PrebuildResult, templateDir, templateVersion } from './prebuild';
 
 // One prebuild of a copy of the project, read by every test below. The Android
@@ -169,6 +170,16 @@ describe('the camera on every device, and the scanner under R8', () => {
     expect(
       features().filter((attributes) => !attributes.includes('android:required="false"')),
     ).toEqual([]);
+  });
+
+  test('the app’s own manifest claims the camera and the network, and no camera feature as required', async () => {
+    const claims = await manifestClaims(read(`${mainDir}/AndroidManifest.xml`));
+    expect(claims.map(claimLine)).toEqual([
+      'uses-feature android.hardware.camera not required',
+      'uses-feature android.hardware.camera.autofocus not required',
+      'uses-permission android.permission.CAMERA',
+      'uses-permission android.permission.INTERNET',
+    ]);
   });
 
   test('the release build keeps the ML Kit class that expo-camera looks up by name', () => {

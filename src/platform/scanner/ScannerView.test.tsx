@@ -273,9 +273,12 @@ describe('a camera that is missing, or taken and given back', () => {
   it('keeps the camera bound under the error symbol and clears it once the camera opens', async () => {
     const { camera, events, reports } = await renderScanner(permission(true), null);
     await act(async () => camera()?.onCameraReady?.());
+    const drawnBeforeTheError = mockCamera.views.length;
     await act(async () => camera()?.onMountError?.({ message: inUse }));
 
     expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
+    // Drawn again with the symbol: the camera stays bound and can still open.
+    expect(mockCamera.views.length).toBeGreaterThan(drawnBeforeTheError);
 
     await act(async () => camera()?.onCameraReady?.());
     expect(screen.queryByTestId('camera-error-symbol')).toBeNull();

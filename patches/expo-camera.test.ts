@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { noCameraFacing } from '../../src/platform/scanner/cameraFacing';
-import { projectRoot } from '../webExport';
+import { noCameraFacing } from '../src/platform/scanner/cameraFacing';
+import { projectRoot } from '../tools/shared/projectRoot';
 
 // The installed expo-camera is the one Gradle compiles into the app, so the
 // fixes are checked in its installed Kotlin source, after `npm ci` ran the

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
 import { expectedScreenshots, missingScreenshots } from './screenshots';
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'kora-screens-'));

@@ -1,4 +1,4 @@
-import { runCommand } from '../kora-site/runCommand';
+import { runCommand } from '../shared/runCommand';
 import { expectedScreenshots, missingScreenshots } from './screenshots';
 
 const USAGE = `Usage: tsx tools/maestro/screenshotsCli.ts FLOWS_DIR SCREENSHOTS_DIR

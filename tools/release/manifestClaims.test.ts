@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
 import { claimLine, manifestClaims } from './manifestClaims';
 
 // The shape of a merged manifest: the app's claims, a library's (expo-file-system's

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { runCommand } from '../kora-site/runCommand';
+import { runCommand } from '../shared/runCommand';
 import { claimLine, manifestClaims } from './manifestClaims';
 
 const USAGE = `Usage: tsx tools/release/manifestClaimsCli.ts MERGED_MANIFEST

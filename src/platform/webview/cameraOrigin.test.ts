@@ -1,3 +1,5 @@
+import { URL as DeviceURL } from 'whatwg-url-minimum';
+
 import { cameraOriginFor } from './cameraOrigin';
 
 /**
@@ -63,8 +65,21 @@ describe('only the clinic site’s own pages get the camera', () => {
   });
 });
 
-describe('a login page that its site sends on elsewhere', () => {
+// Node's URL, and the one Expo installs on a device (expo/src/winter/url.ts).
+const parsers = [
+  ['Node', globalThis.URL],
+  ['device', DeviceURL as unknown as typeof URL],
+] as const;
+
+describe.each(parsers)('a login page that its site sends on elsewhere (%s URL)', (_, parser) => {
   const plain = 'http://clinic.example/kora/#/login';
+  const nodeURL = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = parser;
+  });
+  afterAll(() => {
+    globalThis.URL = nodeURL;
+  });
 
   test.each<[string, string, string | undefined, string, boolean]>([
     [
@@ -116,8 +131,15 @@ describe('a login page that its site sends on elsewhere', () => {
       'https://clinic.example/',
       true,
     ],
+    [
+      'sent on to https, the host in other letter case',
+      'http://Clinic.Example/kora/#/login',
+      'https://clinic.example/kora/#/login',
+      'https://clinic.example/',
+      true,
+    ],
     ['not landed yet', plain, undefined, 'http://clinic.example/', true],
-  ])('%s', (_, loaded, landed, requestOrigin, granted) => {
+  ])('%s', (_case, loaded, landed, requestOrigin, granted) => {
     const cameraOrigin = cameraOriginFor({ followsPages: true, loaded, landed });
     expect(nativeGrants(cameraOrigin, requestOrigin)).toBe(granted);
   });

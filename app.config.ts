@@ -65,6 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withPrivateAppData',
     './plugins/withoutCodeScannerModule',
     './plugins/withReleaseBuild',
+    './plugins/withPatchedSources',
     './plugins/withManagedConfiguration',
   ],
   extra: buildSettingsFromEnv(process.env),

@@ -21,7 +21,11 @@ import { commandsOf, type FlowFile, literalPieces, readFlows, selectorTexts } fr
 const flowsDir = path.join(projectRoot, '.maestro');
 const flows = readFlows(flowsDir);
 const topLevel = flows.filter((flow) => !flow.name.includes('/'));
-const appId = appConfig({ config: {} } as ConfigContext).android?.package;
+// The flows drive the preview build that the workflow makes (KORA_PREVIEW=1),
+// which installs under the app's id with the preview's suffix.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { previewSuffix } = require('../../plugins/withReleaseBuild') as { previewSuffix: string };
+const appId = `${appConfig({ config: {} } as ConfigContext).android?.package}${previewSuffix}`;
 
 function decodeEscapes(source: string): string {
   return source.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) =>

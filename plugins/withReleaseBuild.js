@@ -60,17 +60,17 @@ def koraCertificateSha256 = { signing ->
 }
 def koraCheckRelease = {
     if (!koraIsRelease && !koraIsPreview) {
-        throw new GradleException('A release build runs with KORA_RELEASE=1, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL set (README: Running on a phone); a build of the release variant for trying out runs with KORA_PREVIEW=1.')
+        throw new GradleException('A release build runs with KORA_RELEASE=1, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL set (docs/android-build.md); a build of the release variant for trying out runs with KORA_PREVIEW=1.')
     }
     def releaseSigning = android.buildTypes.release.signingConfig
     def debugSigning = android.signingConfigs.debug
     def debugCertificates = koraDebugCertificates + (debugSigning.storeFile?.exists() ? [koraCertificateSha256(debugSigning)] : [])
     def signedWithDebugKey = releaseSigning == null || releaseSigning.storeFile == null || debugCertificates.contains(koraCertificateSha256(releaseSigning))
     if (signedWithDebugKey && koraIsRelease) {
-        throw new GradleException('A release is never signed with the debug key, whose password is public: name the upload keystore with KORA_UPLOAD_STORE_FILE (README: Running on a phone, Signing). KORA_ALLOW_DEBUG_SIGNING=1 covers only a build with KORA_PREVIEW=1.')
+        throw new GradleException('A release is never signed with the debug key, whose password is public: name the upload keystore with KORA_UPLOAD_STORE_FILE (docs/android-build.md, Signing). KORA_ALLOW_DEBUG_SIGNING=1 covers only a build with KORA_PREVIEW=1.')
     }
     if (signedWithDebugKey && !koraAllowsDebugSigning) {
-        throw new GradleException('No upload keystore: KORA_UPLOAD_STORE_FILE is not set, and the release would be signed with the public debug key (README: Running on a phone, Signing). Name the keystore, or set KORA_ALLOW_DEBUG_SIGNING=1 for a build that is only for trying out.')
+        throw new GradleException('No upload keystore: KORA_UPLOAD_STORE_FILE is not set, and the release would be signed with the public debug key (docs/android-build.md, Signing). Name the keystore, or set KORA_ALLOW_DEBUG_SIGNING=1 for a build that is only for trying out.')
     }
 }
 def koraReleaseTasks = ~/createBundleReleaseJsAndAssets|validateSigningRelease|packageRelease|packageReleaseBundle|signReleaseBundle/

@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
 
 // The check that the Android build runs first (plugins/withPatchedSources.js),
 // run the way Gradle's Exec task runs it, against copies of the installed

@@ -226,10 +226,12 @@ describe('the flows reach the simulated site of the preview build', () => {
     const steps = () => Object.values(workflow().jobs).flatMap((job) => job.steps);
     const runs = () => steps().map((step) => step.run ?? '');
 
-    test('pins every action to a release', () => {
+    // By commit, which no one can move; the release's tag stands beside it
+    // (tools/release/supplyChain.test.ts).
+    test('pins every action to a commit', () => {
       const actions = steps().flatMap((step) => (step.uses ? [step.uses] : []));
       expect(actions.length).toBeGreaterThanOrEqual(5);
-      for (const action of actions) expect(action).toMatch(/^[\w.-]+\/[\w./-]+@v\d+\.\d+\.\d+$/);
+      for (const action of actions) expect(action).toMatch(/^[\w.-]+\/[\w./-]+@[0-9a-f]{40}$/);
     });
 
     /** A step's environment as the runner gives it, with the workflow's `${{ env.NAME }}` filled in. */

@@ -38,7 +38,7 @@ describe('what the repository takes from others and keeps from them', () => {
   function lintMessages(code: string): string[] {
     const run = spawnSync(
       path.join(projectRoot, 'node_modules/.bin/eslint'),
-      ['--stdin', '--stdin-filename', 'src/platform/webview/forbidden.tsx', '--format', 'json'],
+      ['--stdin', '--stdin-filename', 'e2e/forbidden.tsx', '--format', 'json'],
       { cwd: projectRoot, input: code, encoding: 'utf8' },
     );
     const [result] = JSON.parse(run.stdout) as {

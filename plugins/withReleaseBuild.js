@@ -70,7 +70,7 @@ def koraCheckRelease = {
         throw new GradleException('A release is never signed with the debug key, whose password is public: name the upload keystore with KORA_UPLOAD_STORE_FILE (docs/android-build.md, Signing). KORA_ALLOW_DEBUG_SIGNING=1 covers only a build with KORA_PREVIEW=1.')
     }
     if (signedWithDebugKey && !koraAllowsDebugSigning) {
-        throw new GradleException('No upload keystore: KORA_UPLOAD_STORE_FILE is not set, and the release would be signed with the public debug key (docs/android-build.md, Signing). Name the keystore, or set KORA_ALLOW_DEBUG_SIGNING=1 for a build that is only for trying out.')
+        throw new GradleException('No upload keystore: KORA_UPLOAD_STORE_FILE names none, or a copy of the debug key, and the release would be signed with the public debug key (docs/android-build.md, Signing). Name the keystore, or set KORA_ALLOW_DEBUG_SIGNING=1 for a build that is only for trying out.')
     }
 }
 def koraReleaseTasks = ~/createBundleReleaseJsAndAssets|validateSigningRelease|packageRelease|packageReleaseBundle|signReleaseBundle/

@@ -6,6 +6,7 @@ import path from 'node:path';
 const library = path.dirname(require.resolve('react-native-webview/package.json'));
 const javaDir = 'android/src/main/java/com/reactnativecommunity/webview';
 const source = (relative: string) => readFileSync(path.join(library, relative), 'utf8');
+const moduleSource = () => source(`${javaDir}/RNCWebViewModuleImpl.java`);
 
 /** The body of a Java or Kotlin member that opens with `signature`, up to its brace at `indent`. */
 function member(text: string, signature: string, indent = 4): string {
@@ -17,7 +18,7 @@ function member(text: string, signature: string, indent = 4): string {
 
 describe('a download', () => {
   const manager = () => source(`${javaDir}/RNCWebViewManagerImpl.kt`);
-  const module = () => source(`${javaDir}/RNCWebViewModuleImpl.java`);
+  const module = moduleSource;
 
   test('is only the site’s own file, asked for while the site’s page is on show', () => {
     const listener = member(manager(), 'webView.setDownloadListener(', 8);
@@ -71,10 +72,7 @@ describe('the file chooser and its captures', () => {
   });
 
   test('captures are written to the cache and the provider shares only the two cache folders', () => {
-    const captured = member(
-      source(`${javaDir}/RNCWebViewModuleImpl.java`),
-      'public File getCapturedFile(',
-    );
+    const captured = member(moduleSource(), 'public File getCapturedFile(');
     expect(captured).toContain('new File(mContext.getCacheDir(), CAPTURES_DIR)');
     expect(captured).toContain('return File.createTempFile(prefix, suffix, storageDir);');
     expect(captured).not.toMatch(/getExternal|Environment\./);
@@ -85,13 +83,13 @@ describe('the file chooser and its captures', () => {
       ),
     ].map((match) => `${match[1]} ${match[2]}`);
     expect(paths).toEqual(['cache-path webview-captures/', 'cache-path webview-downloads/']);
-    const module = source(`${javaDir}/RNCWebViewModuleImpl.java`);
+    const module = moduleSource();
     expect(module).toContain('static final String CAPTURES_DIR = "webview-captures";');
     expect(module).toContain('static final String DOWNLOADS_DIR = "webview-downloads";');
   });
 
   test('captures and downloads are deleted at the next start and on a change of site', () => {
-    const module = source(`${javaDir}/RNCWebViewModuleImpl.java`);
+    const module = moduleSource();
     expect(member(module, 'public RNCWebViewModuleImpl(')).toContain('deleteCachedFiles();');
     const deleted = member(module, 'private void deleteCachedFiles()');
     expect(deleted).toContain('deleteTree(new File(mContext.getCacheDir(), CAPTURES_DIR));');
@@ -102,10 +100,7 @@ describe('the file chooser and its captures', () => {
 
 describe('clearing the site data', () => {
   test('cookies, web storage and form data go, and the promise waits for the cookies', () => {
-    const clear = member(
-      source(`${javaDir}/RNCWebViewModuleImpl.java`),
-      'public void clearSiteData(',
-    );
+    const clear = member(moduleSource(), 'public void clearSiteData(');
     expect(clear).toContain('WebStorage.getInstance().deleteAllData();');
     expect(clear).toContain('WebViewDatabase.getInstance(mContext).clearFormData();');
     expect(clear).toMatch(

@@ -3,7 +3,7 @@
 // skips patch-package, and the build would otherwise succeed with, among others,
 // a web view that gives every page the camera. preBuild is the first task of
 // every variant, debug builds included.
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { withGroovyAppBuildGradle } = require('./appBuildGradle');
 
 const marker = '// KORA Mobile patched libraries';
 
@@ -26,13 +26,7 @@ function withPatchedSourcesGradle(gradle) {
 }
 
 module.exports = function withPatchedSources(config) {
-  return withAppBuildGradle(config, (cfg) => {
-    if (cfg.modResults.language !== 'groovy') {
-      throw new Error('withPatchedSources: app/build.gradle must be Groovy');
-    }
-    cfg.modResults.contents = withPatchedSourcesGradle(cfg.modResults.contents);
-    return cfg;
-  });
+  return withGroovyAppBuildGradle(config, 'withPatchedSources', withPatchedSourcesGradle);
 };
 
 module.exports.withPatchedSourcesGradle = withPatchedSourcesGradle;

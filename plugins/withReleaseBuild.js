@@ -13,7 +13,7 @@
 // on the tasks that only the release variant runs: its JavaScript bundle
 // (node_modules/@react-native/gradle-plugin/.../TaskConfiguration.kt), its packaging and
 // its signing, each checking before it runs.
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { withGroovyAppBuildGradle } = require('./appBuildGradle');
 
 const marker = '// KORA Mobile release build';
 const previewSuffix = '.preview';
@@ -113,13 +113,7 @@ function withReleaseBuildGradle(gradle) {
 }
 
 module.exports = function withReleaseBuild(config) {
-  return withAppBuildGradle(config, (cfg) => {
-    if (cfg.modResults.language !== 'groovy') {
-      throw new Error('withReleaseBuild: app/build.gradle must be Groovy');
-    }
-    cfg.modResults.contents = withReleaseBuildGradle(cfg.modResults.contents);
-    return cfg;
-  });
+  return withGroovyAppBuildGradle(config, 'withReleaseBuild', withReleaseBuildGradle);
 };
 
 module.exports.withReleaseBuildGradle = withReleaseBuildGradle;

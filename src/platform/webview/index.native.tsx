@@ -160,6 +160,8 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
           startsInView(request.url, request, navigationDecision)
         }
         onOpenWindow={onOpenWindow}
+        // The patched view lets this one origin use the device: the camera, the
+        // file chooser, and downloads of its own files into the app's cache.
         cameraOrigin={cameraOriginFor({
           followsPages: controller.reportsFinishedPages,
           loaded: load?.address,

@@ -80,7 +80,7 @@ function clearedBy(kind: SiteReport['input']['kind']): string | undefined {
   }
 }
 
-export function labelled(name: string, text: string): string {
+function labelled(name: string, text: string): string {
   return `${name.padEnd(nameWidth - 1)} ${text}`;
 }
 
@@ -162,7 +162,7 @@ export function endLine(report: Pick<SiteReport, 'end' | 'retriesByItself'>): st
   return withRetryNote(endText(report.end), report);
 }
 
-export function endText(end: ReportEnd): string {
+function endText(end: ReportEnd): string {
   const detail = endDetail(end);
   if ('errorPage' in end) return detail;
   return end.launchState === 'launchSite'

@@ -86,6 +86,7 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
             cameraOriginFor({
               followsPages: controller.reportsFinishedPages,
               loaded: load.address,
+              landed: snapshot.landed,
             }),
           )}
           onLoad={onLoad}

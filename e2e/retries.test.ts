@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import { retryNote } from '../src/screens/PageBody';
 import type { KoraSite } from '../tools/kora-site/server';
 import type { Scenario } from '../tools/kora-site/types';
 import { appPerTest } from './appPerTest';
@@ -10,6 +9,7 @@ import { expect as expectPage } from './pageExpect';
 jest.setTimeout(90_000);
 
 const start = appPerTest();
+const retryNote = 'KORA Mobile tries again by itself.';
 
 const down: Scenario = { sites: [{ id: 'demo', endpoints: { status: 503 } }] };
 const up: Scenario = { sites: [{ id: 'demo' }] };
@@ -65,8 +65,9 @@ describe('a site that is down at start', () => {
     const sawLoading = await watchForLoadingScreen(page);
 
     await page.getByRole('button', { name: 'Copy Message to Clipboard' }).click();
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(/^Unable to download .*\/endpoints\.json, status = 503$/);
+    const copied = () => page.evaluate(() => navigator.clipboard.readText());
+    await expectPage.poll(async () => (await copied()).endsWith('status = 503')).toBe(true);
+    expect(await copied()).toMatch(/^Unable to download \S*\/endpoints\.json, status = 503$/);
 
     await loginPage(page);
     expect(await sawLoading()).toBe(false);
@@ -116,10 +117,14 @@ describe('the web application', () => {
       sites: [{ id: 'demo', loginPage: { dropConnection: true, forMs: 2_000 } }],
     });
     const loginRequests = () =>
-      site.requests.filter((request) => request.path === '/clinics/demo/').length;
-    await expectPage.poll(async () => loginRequests()).toBe(1);
+      site.requests
+        .filter((request) => request.path === '/clinics/demo/')
+        .map((request) => request.time);
     await loginPage(page);
-    expect(loginRequests()).toBe(2);
+    // Chromium itself asks again at once after a dropped connection; the page
+    // came from a load of the app's own, after the connections stopped dropping.
+    const times = loginRequests();
+    expect((times.at(-1) ?? 0) - (times[0] ?? 0)).toBeGreaterThanOrEqual(2_000);
   });
 });
 

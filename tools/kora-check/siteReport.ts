@@ -215,7 +215,10 @@ async function runTarget(
     };
   }
   return outcome.kind === 'notLoaded'
-    ? errorPageEnd(outcome.reason, true)
+    ? errorPageEnd(
+        outcome.reason,
+        answer.errorPage === undefined || answer.step.status === undefined,
+      )
     : { ...checked, exitStatus: 0 };
 }
 

@@ -32,7 +32,7 @@ const progressImageSize = progressImagePixels / 10;
 // read; a tablet's screen would give twice as many.
 export const readableLine = 36 * typeSizes.instruction;
 export const progressImageName = 'Loading';
-export const retryNote = 'KORA Mobile tries again by itself.';
+const retryNote = 'KORA Mobile tries again by itself.';
 // Android's secondary text on white: 6.2:1.
 const secondaryGrey = '#616161';
 

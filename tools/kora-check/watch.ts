@@ -8,7 +8,7 @@ export type WatchClock = {
   now(): Date;
 };
 
-export const realWatchClock: WatchClock = {
+const realWatchClock: WatchClock = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   random: Math.random,
   now: () => new Date(),

@@ -32,13 +32,14 @@ export async function runCheck(
   return { status, out, err };
 }
 
-/** One site's report, from the command's JSON document. */
+/** One site's report, from the command's JSON document: its site with the envelope's members. */
 export async function checkReport(
   args: readonly string[],
   seams: CommandSeams = {},
 ): Promise<SiteReport> {
   const run = await runCheck(['--json', ...args], seams);
-  return JSON.parse(run.out) as SiteReport;
+  const { site, ...envelope } = JSON.parse(run.out) as { site: SiteReport };
+  return { ...envelope, ...site };
 }
 
 const repository = path.resolve(__dirname, '..');

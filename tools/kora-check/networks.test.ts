@@ -182,7 +182,13 @@ const table: [string, Shape][] = [
       lines: () => [['route', `via proxy ${proxy.url} (http_proxy)`], loginPage('plain')],
       status: 0,
       json: () => ({ route: `via proxy ${proxy.url} (http_proxy)` }),
-      proxied: () => [`CONNECT 127.0.0.1:${port('plain')}`],
+      proxied: () =>
+        [
+          '/endpoints.json',
+          '/rest/open/opensettings?key=KORAVersion',
+          '/rest/open/opensettings?key=VersionDate',
+          '/#/login',
+        ].map((rest) => `GET ${url('plain')}${rest.replace('/#/login', '/')}`),
     },
   ],
   [
@@ -233,8 +239,9 @@ const table: [string, Shape][] = [
               status: 502,
               contentType: 'text/html',
               contentLength: '150',
+              readAs: 'ISO-8859-1',
               received: 0,
-              start: expect.stringMatching(/^<html>␍␊<head><title>502 Bad Gateway/),
+              start: expect.stringMatching(/^<html>\r\n<head><title>502 Bad Gateway/),
               askedAgain: true,
             },
           }),
@@ -349,12 +356,14 @@ describe('the shapes of clinic networks', () => {
     const { status, out } = await withRouteEnvironment({}, () => runCheck(['--sites', file]));
     const rows = out.trimEnd().split('\n');
     expect(status).toBe(1);
-    expect(rows.find((row) => row.startsWith(url('plain', 'login-502')))?.split(/ {2,}/)).toEqual([
+    const row = rows.find((text) => text.includes(url('plain', 'login-502')));
+    expect(row?.trim().split(/ {2,}/)).toEqual([
+      '2',
       url('plain', 'login-502'),
       'error page',
       `the web view would show an error page (status 502 for ${url('plain', 'login-502')}/#/login, the server's own page)`,
       expect.stringMatching(/^\d+ ms$/),
     ]);
-    expect(rows.at(-1)).toBe('2 sites, 1 would not reach the login page');
+    expect(rows.at(-1)).toBe('2 sites, 1 would not reach the login page: line 2');
   });
 });

@@ -5,6 +5,7 @@ import { Agent, type Dispatcher, fetch as undiciFetch, ProxyAgent } from 'undici
 
 import type { FetchLike } from '../../src/platform/http/client';
 import { InputError, unreadableFile } from './inputError';
+import { bypassesProxy, deadEntries, noProxyEntries } from './noProxy';
 import { toolName } from './version';
 
 export type RouteOptions = {
@@ -21,23 +22,27 @@ export type BrowserProxy = { server: string; bypass: string; username?: string; 
 
 /**
  * One proxy for the browser, the HTTPS one where both are set (a login page is
- * HTTPS on a clinic's network). Playwright proxies loopback addresses too unless
- * the bypass list names one, as undici does.
+ * HTTPS on a clinic's network), bypassing what curl would: Chromium's own
+ * rules are wider, so only the entries that mean something to curl are given.
  */
 export function browserProxyOf(options: RouteOptions): BrowserProxy | undefined {
   const settings = proxySettings(options);
   const proxy = settings.https ?? settings.http;
   if (proxy === undefined) return undefined;
   const url = new URL(proxy.url);
-  const bypass = settings.noProxy
-    .split(/[,\s]/)
-    .filter(Boolean)
-    .flatMap((entry) => {
-      if (entry === '*') return ['*'];
-      const name = entry.replace(/^\*?\./, '');
-      return [name, `*.${name}`];
-    })
-    .join(',');
+  const bypass =
+    settings.noProxy === '*'
+      ? '*'
+      : noProxyEntries(settings.noProxy)
+          .filter((entry) => entry !== '*' && !entry.startsWith('*.') && !/:\d+$/.test(entry))
+          .flatMap((entry) => {
+            if (/^[\d.]+(\/\d+)?$/.test(entry) || entry.includes(':')) {
+              return [entry.includes(':') && !entry.includes('/') ? `[${entry}]` : entry];
+            }
+            const name = entry.replace(/^\./, '').replace(/\.$/, '');
+            return [name, `*.${name}`];
+          })
+          .join(',');
   return {
     server: `${url.protocol}//${url.host}`,
     bypass,
@@ -60,46 +65,41 @@ export type NetworkRoute = {
    * for the browser of --login too, which reads neither.
    */
   authorities?: string[];
+  /** The authorities --ca and NODE_EXTRA_CA_CERTS add to Node's, in PEM. */
+  extraAuthorities: string[];
+  /** What in the route's settings does not do what it seems to. */
+  warnings: string[];
   /** The proxy for the browser of --login, in Playwright's form. */
   browserProxy?: BrowserProxy;
   close(): Promise<void>;
 };
 
-/** The environment's proxy settings, or --proxy, as curl and undici read them. */
-export function proxySettings(options: RouteOptions): {
-  http?: Proxy;
-  https?: Proxy;
-  noProxy: string;
-} {
+export type ProxySettings = { http?: Proxy; https?: Proxy; noProxy: string };
+
+/**
+ * --proxy, or the environment's proxy variables as curl reads them: the lower
+ * case name first, then ALL_PROXY; HTTP_PROXY in capitals is taken too (curl
+ * leaves it out, Node's fetch and most tools read it). A proxy without a
+ * scheme is an HTTP proxy.
+ */
+export function proxySettings(options: RouteOptions): ProxySettings {
   const env = options.env ?? process.env;
-  const noProxy = env.no_proxy ?? env.NO_PROXY ?? '';
+  const noProxy = env.no_proxy || env.NO_PROXY || '';
   if (options.proxy !== undefined) {
-    const proxy = { url: options.proxy, source: '--proxy' };
+    const proxy = { url: withScheme(options.proxy), source: '--proxy' };
     return { http: proxy, https: proxy, noProxy };
   }
   const fromEnv = (...names: string[]): Proxy | undefined => {
     const name = names.find((candidate) => env[candidate]);
-    return name === undefined ? undefined : { url: env[name]!, source: name };
+    return name === undefined ? undefined : { url: withScheme(env[name]!), source: name };
   };
-  const http = fromEnv('http_proxy', 'HTTP_PROXY');
-  const https = fromEnv('https_proxy', 'HTTPS_PROXY') ?? http;
+  const http = fromEnv('http_proxy', 'HTTP_PROXY', 'all_proxy', 'ALL_PROXY');
+  const https = fromEnv('https_proxy', 'HTTPS_PROXY', 'all_proxy', 'ALL_PROXY');
   return { ...(http ? { http } : {}), ...(https ? { https } : {}), noProxy };
 }
 
-/** NO_PROXY's rules as undici applies them: "*", a host (and port), or a domain with its subdomains. */
-export function bypassesProxy(address: URL, noProxy: string): boolean {
-  if (noProxy.trim() === '*') return true;
-  const host = address.host.replace(/:\d*$/, '').toLowerCase();
-  const port = Number(address.port) || (address.protocol === 'https:' ? 443 : 80);
-  return noProxy
-    .split(/[,\s]/)
-    .filter(Boolean)
-    .some((entry) => {
-      const parsed = /^(.+):(\d+)$/.exec(entry);
-      const name = (parsed ? parsed[1]! : entry).replace(/^\*?\./, '').toLowerCase();
-      if (parsed && Number(parsed[2]) !== port) return false;
-      return host === name || host.endsWith(`.${name}`);
-    });
+function withScheme(address: string): string {
+  return address.includes('://') ? address : `http://${address}`;
 }
 
 export function requireProxyAddress(proxy: Proxy): void {
@@ -162,7 +162,8 @@ export function openRoute(options: RouteOptions): NetworkRoute {
     if (proxy === undefined) return direct;
     let agent = proxies.get(proxy.url);
     if (agent === undefined) {
-      agent = new ProxyAgent({ uri: proxy.url, requestTls: tls });
+      // A plain http:// address goes to the proxy as a proxied GET, as curl and Android send it.
+      agent = new ProxyAgent({ uri: proxy.url, requestTls: tls, proxyTunnel: false });
       proxies.set(proxy.url, agent);
     }
     return agent;
@@ -174,7 +175,7 @@ export function openRoute(options: RouteOptions): NetworkRoute {
     } catch {
       return undefined;
     }
-    if (bypassesProxy(url, settings.noProxy)) return undefined;
+    if (bypassesProxy(url.hostname, settings.noProxy)) return undefined;
     return url.protocol === 'https:' ? settings.https : settings.http;
   };
 
@@ -196,6 +197,10 @@ export function openRoute(options: RouteOptions): NetworkRoute {
     proxyFor,
     routeTo,
     trust: trustParts.join(' + '),
+    extraAuthorities,
+    warnings: anyProxy
+      ? deadEntries(settings.noProxy).map((text) => `NO_PROXY: ${text} (as curl reads it)`)
+      : [],
     ...(extraAuthorities.length === 0
       ? {}
       : { authorities: [...rootCertificates, ...extraAuthorities] }),

@@ -38,7 +38,12 @@ export async function checkReport(
   seams: CommandSeams = {},
 ): Promise<SiteReport> {
   const run = await runCheck(['--json', ...args], seams);
-  const { site, ...envelope } = JSON.parse(run.out) as { site: SiteReport };
+  return siteReportOf(run.out);
+}
+
+/** A single site's JSON document as one report: its site with the envelope's members. */
+export function siteReportOf(json: string): SiteReport {
+  const { site, ...envelope } = JSON.parse(json) as { site: SiteReport };
   return { ...envelope, ...site };
 }
 

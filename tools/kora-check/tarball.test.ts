@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { type CheckRun, runCheckProcess } from '../../test-utils/koraCheckRun';
+import { type CheckRun, runCheckProcess, siteReportOf } from '../../test-utils/koraCheckRun';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { packFolder, packKoraCheck } from './pack';
 import { toolVersion } from './version';
@@ -79,7 +79,7 @@ describe('the tarball, without a checkout', () => {
     await QRCode.toFile(png, ['KORA', 'a', 'b', 'c', '', site().siteUrl('a')].join('\u0001'));
     const { status, out } = await runFromTarball(['--json', '--qr', png]);
     expect(status).toBe(0);
-    expect(JSON.parse(out)).toMatchObject({
+    expect(siteReportOf(out)).toMatchObject({
       steps: expect.arrayContaining([
         expect.objectContaining({ step: 'QR image', outcome: 'read' }),
       ]),

@@ -75,6 +75,8 @@ const routeVariables = [
   'HTTPS_PROXY',
   'no_proxy',
   'NO_PROXY',
+  'all_proxy',
+  'ALL_PROXY',
   'NODE_EXTRA_CA_CERTS',
 ];
 

@@ -170,6 +170,9 @@ function authorityReason(
   if (selfSigned(top)) {
     return `unknown root: the server sends its chain up to the root "${distinguishedName(top.subject)}", which this computer does not trust (a clinic gives its own with --ca)`;
   }
+  if (chain.length > 1) {
+    return `unknown root: the server sends its chain up to "${distinguishedName(top.subject)}", signed by "${missing}", which no authority this computer trusts is (a clinic gives its own with --ca)`;
+  }
   const given = extraAuthorities.map(subjectOf).filter((name) => name !== undefined);
   const fetchable = new X509Certificate(top.raw).infoAccess?.includes('CA Issuers') === true;
   if (given.length > 0 || fetchable) {

@@ -34,7 +34,7 @@ export function browserProxyOf(options: RouteOptions): BrowserProxy | undefined 
     settings.noProxy === '*'
       ? '*'
       : noProxyEntries(settings.noProxy)
-          .filter((entry) => entry !== '*' && !entry.startsWith('*.') && !/:\d+$/.test(entry))
+          .filter((entry) => entry !== '*' && !entry.startsWith('*.') && !/^[^:]+:\d+$/.test(entry))
           .flatMap((entry) => {
             if (/^[\d.]+(\/\d+)?$/.test(entry) || entry.includes(':')) {
               return [entry.includes(':') && !entry.includes('/') ? `[${entry}]` : entry];

@@ -200,6 +200,18 @@ describe('lines for people', () => {
   });
 });
 
+test('invisible characters in the end line are shown as in an answer; the JSON keeps them', async () => {
+  const text = `KORA${fieldSeparator}x\u200b\u00a0y`;
+  const { out } = await runCheck(['--code', text]);
+  expect(out.trimEnd().split('\n').at(-1)).toBe(
+    `${'end'.padEnd(19)} error screen: Invalid QR-Code: KORA␁x⟨U+200B⟩⟨U+00A0⟩y`,
+  );
+  expect((await checkReport(['--code', text])).end).toEqual({
+    launchState: 'error',
+    message: `Invalid QR-Code: ${text}`,
+  });
+});
+
 describe('usage errors', () => {
   const missing = () => path.join(folder, 'missing.png');
   test.each<[string, () => string[], string]>([
@@ -315,6 +327,15 @@ describe('usage errors', () => {
     });
   });
 
+  test('--version is the version alone, on standard output', async () => {
+    const { version } = JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string };
+    expect(await runCheck(['--version'])).toEqual({
+      status: 0,
+      out: `kora-check ${version}\n`,
+      err: '',
+    });
+  });
+
   test('help is the usage, on standard output', async () => {
     const { status, out, err } = await runCheck(['--help']);
     expect({ status, err }).toEqual({ status: 0, err: '' });
@@ -390,6 +411,56 @@ describe('a QR code in a picture', () => {
       message: 'Invalid QR-Code: https://kora.example.org/',
     });
     expect(report.exitStatus).toBe(1);
+  });
+
+  test('a picture with two codes shows both, and a device takes whichever it sees first', async () => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    const text = provisioningCodeText(site().siteUrl('a'));
+    const first = PNG.sync.read(await qrPng(text));
+    const second = PNG.sync.read(await qrPng('https://kora.example.org/other'));
+    const both = new PNG({
+      width: first.width + second.width,
+      height: Math.max(first.height, second.height),
+    });
+    both.data.fill(255);
+    PNG.bitblt(first, both, 0, 0, first.width, first.height, 0, 0);
+    PNG.bitblt(second, both, 0, 0, second.width, second.height, first.width, 0);
+    const file = writeFile('two-codes.png', PNG.sync.write(both));
+    const { out } = await runCheck(['--qr', file]);
+    const report = await checkReport(['--qr', file]);
+    const codes = [
+      report.steps[0]?.value,
+      ...(report.steps[0]?.others ?? []).map((code) => code.text),
+    ];
+    expect(codes.sort()).toEqual([text, 'https://kora.example.org/other'].sort());
+    expect(report.steps[0]?.detail).toBe(
+      'qr_code, the first of 2 codes; a device takes whichever it sees first',
+    );
+    expect(out).toMatch(/\n {2}other code {8}qr_code: /);
+  });
+
+  test('a code that holds a plain address: the hint to check it as a site', async () => {
+    const file = writeFile('plain.png', await qrPng('https://kora.example.org/clinic'));
+    const { out } = await runCheck(['--qr', file]);
+    expect(out.trimEnd().split('\n').slice(-2)).toEqual([
+      `${'end'.padEnd(19)} error screen: Invalid QR-Code: https://kora.example.org/clinic`,
+      `${'hint'.padEnd(19)} the code holds a plain address, not a provisioning code: to check that address as a site, run kora-check https://kora.example.org/clinic`,
+    ]);
+  });
+
+  test.each([
+    ['HEIC', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic\0\0\0\0mif1heic')])],
+    [
+      'WebP',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+    ],
+  ])('a %s photo is named as such, with how to convert it', async (kind, bytes) => {
+    const file = writeFile(`photo.${kind.toLowerCase()}`, bytes);
+    const { status, err } = await runCheck(['--qr', file]);
+    expect(status).toBe(2);
+    expect(err.split('\n')[0]).toBe(
+      `kora-check: ${file} is a ${kind} image, which the check does not read: save it as PNG or JPEG first (a phone's share or export menu does, or on a computer: magick photo.${kind.toLowerCase()} code.png)`,
+    );
   });
 
   test("the reader is asked for the kinds that expo-camera's web scanner asks for", () => {

@@ -157,7 +157,7 @@ function sessions(route: NetworkRoute, http: HttpClient | undefined): () => Sess
 }
 
 /** The document --json prints when no site could be checked. */
-function failureDocument(
+export function failureDocument(
   kind: 'usageError' | 'failure',
   message: string,
   startedAt: string,

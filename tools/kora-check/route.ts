@@ -13,7 +13,7 @@ export type RouteOptions = {
   proxy?: string;
   /** --ca: a clinic's authority, trusted as its devices trust it. */
   caFile?: string;
-  env?: NodeJS.ProcessEnv;
+  env?: Readonly<Record<string, string | undefined>>;
 };
 
 export type Proxy = { url: string; source: string };

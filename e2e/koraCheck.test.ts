@@ -11,8 +11,8 @@ import {
   checkReport,
   runCheck,
   runCheckProcess,
-  siteReportOf,
   runLineCount,
+  siteReportOf,
   withRouteEnvironment,
 } from '../test-utils/koraCheckRun';
 import { clinicHostName, makeClinicCertificates } from '../tools/kora-site/certificates';

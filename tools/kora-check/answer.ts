@@ -1,5 +1,5 @@
-import type { FetchLike } from '../../src/platform/http/fetchLike';
 import { charsetOf, decodeBody } from '../../src/platform/http/bodyText';
+import type { FetchLike } from '../../src/platform/http/fetchLike';
 import { describeFailure } from '../../src/platform/http/transport';
 import { type Exchange, keptBytes, recordingFetch } from './exchanges';
 import { shown } from './visibleText';

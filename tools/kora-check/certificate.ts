@@ -2,8 +2,8 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { isIP, type Socket } from 'node:net';
 import {
   checkServerIdentity,
-  type DetailedPeerCertificate,
   connect as tlsConnect,
+  type DetailedPeerCertificate,
   type PeerCertificate,
 } from 'node:tls';
 

@@ -4,13 +4,12 @@ import { createFetchHttpClient } from '../../src/platform/http/client';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { verifiedKey } from './certificate';
 import { timed } from './deviceCheck';
-import { recordingFetch } from './exchanges';
 import { type CheckDocument, json, siteDocument, sitesDocument } from './document';
+import { recordingFetch } from './exchanges';
 import { reportLines, runLines } from './format';
 import { InputError } from './inputError';
 import { type BrowserRoute, type LoginBrowser, openLoginBrowser } from './loginCheck';
 import { type Options, parseOptions, usage } from './options';
-import { toolVersion } from './version';
 import { type NetworkRoute, openRoute } from './route';
 import {
   type CheckContext,
@@ -21,6 +20,7 @@ import {
   toolText,
 } from './siteReport';
 import { checkSites, progressBar, readSitesFile, sitesExitStatus, summaryLines } from './sites';
+import { toolVersion } from './version';
 
 export type CommandIo = {
   /** Standard output: the report. */

@@ -1,5 +1,5 @@
-import type { BadLine, SiteRow } from './sites';
 import type { ExitStatus, SiteReport } from './siteReport';
+import type { BadLine, SiteRow } from './sites';
 
 /**
  * What every --json document holds, whatever the run ended on; the schema

@@ -1,7 +1,7 @@
 import type { FetchLike } from '../../src/platform/http/fetchLike';
 import { describeFailure } from '../../src/platform/http/transport';
-import { checkWebAddress } from '../../src/platform/webAddress';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
+import { checkWebAddress } from '../../src/platform/webAddress';
 import { stepAnswer, succeeded, withBodyShown } from './answer';
 import { certificateCode, type CertificateFacts, readCertificate } from './certificate';
 import {
@@ -15,9 +15,9 @@ import {
 import type { Exchange } from './exchanges';
 import { slipHints, stackNote } from './hints';
 import { askLoginPage, errorPageText } from './loginAnswer';
-import { proxyProblem } from './proxyAnswer';
 import { type LoginBrowser, type LoginCheck, NoChromium } from './loginCheck';
 import type { Target } from './options';
+import { proxyProblem } from './proxyAnswer';
 import { NoCodeInImage, readCodesFromImage } from './qrImage';
 import { toolVersion } from './version';
 

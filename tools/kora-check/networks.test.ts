@@ -1,4 +1,6 @@
 import * as fs from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -719,3 +721,25 @@ describe('the shapes of clinic networks', () => {
     expect(rows.at(-1)).toBe('2 sites, 1 would not reach the login page: line 2');
   });
 });
+
+const loopbackIpv6 = Object.values(os.networkInterfaces()).some((addresses) =>
+  addresses?.some((address) => address.address === '::1'),
+);
+
+(loopbackIpv6 ? test : test.skip)(
+  'localhost is tried on ::1 too, as curl does, whatever the hosts file says',
+  async () => {
+    const server = createServer((_request, response) => response.writeHead(404).end('Not found'));
+    await new Promise<void>((resolve) => server.listen(0, '::1', resolve));
+    const siteUrl = `http://localhost:${(server.address() as AddressInfo).port}/clinic`;
+    try {
+      const report = await withRouteEnvironment({}, () => checkReport([siteUrl]));
+      expect(report.end).toEqual({
+        launchState: 'error',
+        message: `Unable to download ${siteUrl}/endpoints.json, status = 404`,
+      });
+    } finally {
+      server.close();
+    }
+  },
+);

@@ -1,3 +1,4 @@
+import { lookup, type LookupOptions } from 'node:dns';
 import { readFileSync } from 'node:fs';
 import { rootCertificates } from 'node:tls';
 
@@ -156,7 +157,7 @@ export function openRoute(options: RouteOptions): NetworkRoute {
 
   // A ca list replaces Node's default store, NODE_EXTRA_CA_CERTS included: all are named again.
   const tls = fromOption.length === 0 ? {} : { ca: [...rootCertificates, ...extraAuthorities] };
-  const direct = new Agent({ connect: tls });
+  const direct = new Agent({ connect: { ...tls, lookup: loopbackLookup, autoSelectFamily: true } });
   const proxies = new Map<string, Dispatcher>();
   const dispatcherFor = (proxy: Proxy | undefined): Dispatcher => {
     if (proxy === undefined) return direct;
@@ -210,6 +211,32 @@ export function openRoute(options: RouteOptions): NetworkRoute {
     },
   };
 }
+
+/**
+ * "localhost" is both loopback addresses whatever the hosts file says, as curl
+ * and Android resolve it: a site listening on ::1 alone is reached too.
+ */
+const loopbackLookup: typeof lookup = ((
+  hostname: string,
+  options: LookupOptions | ((...args: unknown[]) => void),
+  callback?: (...args: unknown[]) => void,
+) => {
+  const done = (typeof options === 'function' ? options : callback)!;
+  const settings = typeof options === 'function' ? {} : options;
+  if (!/^(.+\.)?localhost\.?$/i.test(hostname)) {
+    lookup(hostname, settings, done as never);
+    return;
+  }
+  const addresses = [
+    { address: '::1', family: 6 },
+    { address: '127.0.0.1', family: 4 },
+  ].filter(({ family }) => {
+    const wanted = { IPv4: 4, IPv6: 6 }[String(settings.family)] ?? settings.family;
+    return !wanted || wanted === family;
+  });
+  if (settings.all) done(null, addresses);
+  else done(null, addresses[0]!.address, addresses[0]!.family);
+}) as typeof lookup;
 
 // Node itself warns and goes on when the file cannot be read; so does the check.
 function safeAuthorities(file: string): string[] {

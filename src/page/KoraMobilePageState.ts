@@ -7,11 +7,12 @@ import type { SiteAddressOutcome } from '../connection/siteAddress';
 import { StartupRun, SupersededRun, unexpectedFailureMessage } from '../connection/startupRun';
 import {
   runStartupSequence,
+  type StartupEnd,
   type StartupInputs,
   type StartupObserver,
 } from '../connection/startupSequence';
 import type { StepFailure } from '../connection/stepFailure';
-import { ignoreFailure } from '../platform/failures';
+import { ignoreFailure, unhandled } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
 import { type ManagedSiteUrl, unmanaged } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
@@ -39,6 +40,11 @@ type Listener = () => void;
  * sequence runs the steps with the inputs this class gives it; this class
  * applies their outcomes to its fields as they come. The React page draws the view it
  * publishes after every rebuild request.
+ *
+ * A leading underscore marks a name that the app's description uses
+ * (`_initScreen`, `_launchState`, `_restOpenUrl`), so that a reader finds it
+ * under that name. Here it does not mean private:
+ * these members are public, and the tests of the page drive and read them.
  */
 export class _KoraMobilePageState implements PageModel {
   readonly _webController: WebViewController;
@@ -189,9 +195,7 @@ export class _KoraMobilePageState implements PageModel {
     try {
       const end = await this.connect(run, managed);
       run.ensureCurrent();
-      this.rebuild(() => {
-        this._launchState = end;
-      });
+      this.showEnd(end);
     } catch (error) {
       if (error instanceof SupersededRun || run.superseded) return;
       // Every known failure is handled by its step; anything else still ends on
@@ -203,8 +207,24 @@ export class _KoraMobilePageState implements PageModel {
     }
   }
 
-  private connect(run: StartupRun, managed: string | undefined): Promise<LaunchState> {
+  private connect(run: StartupRun, managed: string | undefined): Promise<StartupEnd> {
     return runStartupSequence(this.startupInputs(run, managed), this.startupObserver);
+  }
+
+  private showEnd(end: StartupEnd): void {
+    switch (end.end) {
+      case 'error':
+        this.showFailure(end.failure);
+        break;
+      case 'launchSite':
+      case 'warnQr':
+        break;
+      default:
+        unhandled(end);
+    }
+    this.rebuild(() => {
+      this._launchState = end.end;
+    });
   }
 
   startupInputs(run: StartupRun, managed?: string): StartupInputs {
@@ -243,13 +263,15 @@ export class _KoraMobilePageState implements PageModel {
           return;
         case 'save':
         case 'loginPage':
-          if (report.outcome.kind === 'failed') this.showFailure(report.outcome);
+          // A failure of either ends the start-up, and the end carries it.
           return;
         case 'versionDate':
         case 'webCache':
           // Whatever goes wrong with the web application's date, the start-up
           // goes on as if the cache were fresh.
           return;
+        default:
+          unhandled(report);
       }
     },
   };
@@ -272,7 +294,6 @@ export class _KoraMobilePageState implements PageModel {
       return true;
     }
     if (outcome.restOpenUrl !== undefined) this._restOpenUrl = outcome.restOpenUrl;
-    this.showFailure(outcome);
     return false;
   }
 
@@ -282,12 +303,11 @@ export class _KoraMobilePageState implements PageModel {
       return true;
     }
     if (outcome.backEndVersion !== undefined) this._backEndVersion = outcome.backEndVersion;
-    this.showFailure(outcome);
     return false;
   }
 
-  // The error screen itself comes with the run's end.
-  private showFailure(failure: StepFailure): void {
+  /** The message of the error screen that a step's failure ends the start-up on. */
+  showFailure(failure: StepFailure): void {
     this._errorMessage = failure.message;
   }
 

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -60,6 +60,11 @@ describe('the tarball, without a checkout', () => {
     expect(status).toBe(0);
     expect(printed).toBe(path.join(packFolder, `kora-check-${toolVersion}.tgz`));
     expect(fs.statSync(printed).size).toBe(fs.statSync(tarball).size);
+  });
+
+  test('carries the schema of its JSON documents', () => {
+    const listed = execFileSync('tar', ['-tzf', tarball], { encoding: 'utf8' }).split('\n');
+    expect(listed).toContain('package/kora-check.schema.json');
   });
 
   test('checks a site from a fresh folder with no node_modules, offline', async () => {

@@ -41,6 +41,12 @@ export function stackNote(message: string, failures: readonly string[]): string 
   const told = message.slice(message.indexOf(marker) + marker.length);
   const fromStack = failures.some((failure) => told.includes(failure));
   const fromParser = /^Bad (endpoints file contents|version JSON) /.test(message);
-  if (!fromStack && !fromParser) return undefined;
-  return `the text after "${marker.trim().replace(/^, /, '')}" comes from this computer's HTTP stack (Node.js ${process.version}); a device's Android stack words the same failure its own way`;
+  const after = `the text after "${marker.trim().replace(/^, /, '')}" comes from this computer's`;
+  if (fromStack) {
+    return `${after} HTTP stack (Node.js ${process.version}); a device's Android stack words the same failure its own way`;
+  }
+  if (fromParser) {
+    return `${after} JSON parser (Node.js ${process.version}); the app's JavaScript engine on a device words the same failure its own way`;
+  }
+  return undefined;
 }

@@ -324,7 +324,7 @@ const table: [string, Shape][] = [
         ],
         [
           'note',
-          `the text after "Exception" comes from this computer's HTTP stack (Node.js ${process.version}); a device's Android stack words the same failure its own way`,
+          `the text after "Exception" comes from this computer's JSON parser (Node.js ${process.version}); the app's JavaScript engine on a device words the same failure its own way`,
         ],
         errorScreen(
           `Bad endpoints file contents ${url('portal')}/endpoints.json, Exception Unexpected token '<', "<!DOCTYPE "... is not valid JSON`,

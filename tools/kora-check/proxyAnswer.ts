@@ -15,7 +15,7 @@ export type ProxyAnswer =
   | { kind: 'answer'; status: number; authenticate?: string }
   | { kind: 'unreachable'; failure: string };
 
-const proxyLimitMs = 10_000;
+const proxyLimitMs = 5_000;
 
 /** The Proxy-Authorization a proxy address's user information stands for. */
 export function proxyAuthorization(proxy: URL): Record<string, string> {

@@ -233,6 +233,7 @@ async function runTarget(
     login = await browser.check(end.loginUrl, device.backEndVersion ?? '');
   } catch (error) {
     if (!(error instanceof NoChromium)) throw error;
+    if (unnamed !== undefined) warnings.push(unnamed);
     return { ...checked, loginNotChecked: error.message, exitStatus: 2 };
   }
   steps.push(login.step);

@@ -115,6 +115,21 @@ describe('--login in headless Chromium', () => {
     expect(report.exitStatus).toBe(0);
   });
 
+  test('a login page that finishes at another address is let through, with a warning', async () => {
+    odd = await startOddSite(
+      "<title>Guest Wi-Fi</title><script>history.replaceState(null, '', '/welcome')</script>",
+    );
+    const report = await checkReport([odd.origin, '--login']);
+    expect(report.steps.at(-1)).toMatchObject({
+      outcome: 'notLoginPage',
+      detail: `${odd.origin}/welcome`,
+    });
+    expect(report.warnings).toEqual([
+      `the login page finished at ${odd.origin}/welcome, which the app does not check; a device shows it`,
+    ]);
+    expect(report.exitStatus).toBe(0);
+  });
+
   test('a login page that does not load fails the check', async () => {
     odd = await startOddSite(null);
     const report = await checkReport([odd.origin, '--login']);

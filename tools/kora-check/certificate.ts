@@ -114,7 +114,7 @@ async function peerOf(address: string, route: ProbeRoute): Promise<Peer | undefi
 export async function readCertificate(
   address: string,
   code: string,
-  route: ProbeRoute & { extraAuthorities?: readonly string[] },
+  route: ProbeRoute & { givenAuthorities?: readonly string[] },
 ): Promise<CertificateFacts | undefined> {
   // No authority at all: the chain read is the one the server sent.
   const peer = await peerOf(address, { ...route, ca: [] });
@@ -131,7 +131,7 @@ export async function readCertificate(
     validTo,
     sent: chain.map((sent) => distinguishedName(sent.subject)),
     reason: unknownAuthority.has(code)
-      ? authorityReason(chain, route.extraAuthorities ?? [])
+      ? authorityReason(chain, route.givenAuthorities ?? [])
       : reasonInWords(code, peer.host, validTo),
     code,
   };
@@ -159,7 +159,7 @@ const selfSigned = (certificate: PeerCertificate) =>
  */
 function authorityReason(
   chain: readonly DetailedPeerCertificate[],
-  extraAuthorities: readonly string[],
+  givenAuthorities: readonly string[],
 ): string {
   const leaf = chain[0]!;
   const top = chain.at(-1)!;
@@ -173,13 +173,12 @@ function authorityReason(
   if (chain.length > 1) {
     return `unknown root: the server sends its chain up to "${distinguishedName(top.subject)}", signed by "${missing}", which no authority this computer trusts is (a clinic gives its own with --ca)`;
   }
-  const given = extraAuthorities.map(subjectOf).filter((name) => name !== undefined);
+  const given = givenAuthorities.map(subjectOf).filter((name) => name !== undefined);
   const fetchable = new X509Certificate(top.raw).infoAccess?.includes('CA Issuers') === true;
   if (given.length > 0 || fetchable) {
-    const trusted =
-      given.length === 0
-        ? ''
-        : `; the authorities given are ${given.map((name) => `"${name}"`).join(', ')}`;
+    const named = given.slice(0, 3).map((name) => `"${name}"`);
+    const more = given.length > named.length ? ` and ${given.length - named.length} more` : '';
+    const trusted = given.length === 0 ? '' : `; --ca gives ${named.join(', ')}${more}`;
     return `intermediate not sent: the server does not send the certificate of its issuer "${missing}", and no authority this computer trusts is that issuer${trusted}. The server has to send the intermediate with its own certificate: a device does not fetch it`;
   }
   return 'unknown authority: no authority this computer trusts signed it (a clinic gives its own with --ca)';

@@ -524,7 +524,7 @@ const table: [string, Shape][] = [
       lines: () => [
         [
           'why refused',
-          `intermediate not sent: the server does not send the certificate of its issuer "${intermediateName}", and no authority this computer trusts is that issuer; the authorities given are "${issuer}". The server has to send the intermediate with its own certificate: a device does not fetch it`,
+          `intermediate not sent: the server does not send the certificate of its issuer "${intermediateName}", and no authority this computer trusts is that issuer; --ca gives "${issuer}". The server has to send the intermediate with its own certificate: a device does not fetch it`,
         ],
       ],
       status: 1,

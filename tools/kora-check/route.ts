@@ -66,8 +66,8 @@ export type NetworkRoute = {
    * for the browser of --login too, which reads neither.
    */
   authorities?: string[];
-  /** The authorities --ca and NODE_EXTRA_CA_CERTS add to Node's, in PEM. */
-  extraAuthorities: string[];
+  /** The clinic's own authorities, given with --ca, in PEM. */
+  givenAuthorities: string[];
   /** What in the route's settings does not do what it seems to. */
   warnings: string[];
   /** The proxy for the browser of --login, in Playwright's form. */
@@ -198,7 +198,7 @@ export function openRoute(options: RouteOptions): NetworkRoute {
     proxyFor,
     routeTo,
     trust: trustParts.join(' + '),
-    extraAuthorities,
+    givenAuthorities: fromOption,
     warnings: anyProxy
       ? deadEntries(settings.noProxy).map((text) => `NO_PROXY: ${text} (as curl reads it)`)
       : [],

@@ -73,8 +73,8 @@ export type RouteFacts = {
   routeTo(address: string): string;
   trust: string;
   proxyFor(address: string): { url: string } | undefined;
-  /** The authorities --ca and NODE_EXTRA_CA_CERTS add, in PEM. */
-  extraAuthorities?: readonly string[];
+  /** The clinic's own authorities, given with --ca, in PEM. */
+  givenAuthorities?: readonly string[];
   /** What in the route's settings does not do what it seems to. */
   warnings?: readonly string[];
 };
@@ -272,7 +272,7 @@ async function refusedCertificate(
     const proxy = route.proxyFor(exchange.address)?.url;
     return readCertificate(exchange.address, code, {
       ...(proxy === undefined ? {} : { proxy }),
-      extraAuthorities: route.extraAuthorities ?? [],
+      givenAuthorities: route.givenAuthorities ?? [],
     });
   }
   return undefined;

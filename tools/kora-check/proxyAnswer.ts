@@ -78,8 +78,10 @@ export function askProxy(proxyUrl: string, address: string): Promise<ProxyAnswer
 
 /** What stopped a request at the proxy, in words IT can act on; none when the proxy let it through. */
 export async function proxyProblem(proxyUrl: string, address: string): Promise<string | undefined> {
-  const answer = await askProxy(proxyUrl, address);
   const proxy = new URL(proxyUrl);
+  // A proxy spoken to over TLS is asked by the requests alone.
+  if (proxy.protocol !== 'http:') return undefined;
+  const answer = await askProxy(proxyUrl, address);
   const shownProxy = `${proxy.protocol}//${proxy.host}`;
   const where = `the proxy at ${shownProxy}`;
   const target = new URL(address);

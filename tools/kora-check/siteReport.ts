@@ -181,17 +181,17 @@ async function runTarget(
       request: target.file,
       ms,
       outcome: 'read',
-      value: code!.text,
+      value: code.text,
       detail:
         others.length === 0
-          ? code!.format
-          : `${code!.format}, the first of ${read.length} codes; a device takes whichever it sees first`,
+          ? code.format
+          : `${code.format}, the first of ${read.length} codes; a device takes whichever it sees first`,
       ...(others.length === 0 ? {} : { others }),
     });
-    start = { kind: 'code', text: code!.text };
-    if (isWebAddress(code!.text)) {
+    start = { kind: 'code', text: code.text };
+    if (isWebAddress(code.text)) {
       qrHints.push(
-        `the code holds a plain address, not a provisioning code: to check that address as a site, run kora-check ${code!.text}`,
+        `the code holds a plain address, not a provisioning code: to check that address as a site, run kora-check ${code.text}`,
       );
     }
   } else {

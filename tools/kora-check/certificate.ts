@@ -88,6 +88,7 @@ async function peerOf(address: string, route: ProbeRoute): Promise<Peer | undefi
   const port = Number(url.port) || 443;
   let socket: Socket | undefined;
   if (route.proxy !== undefined) {
+    if (new URL(route.proxy).protocol !== 'http:') return undefined;
     const answer = await askProxy(route.proxy, address);
     if (answer.kind !== 'tunnel') return undefined;
     socket = answer.socket;

@@ -19,7 +19,7 @@ export type Envelope = {
 };
 
 /** One site's report in a document: the run's members are the envelope's. */
-export type SiteEntry = Omit<SiteReport, 'tool' | 'trust'>;
+type SiteEntry = Omit<SiteReport, 'tool' | 'trust'>;
 
 export type CheckDocument = Envelope &
   (
@@ -32,7 +32,7 @@ export type CheckDocument = Envelope &
       }
   );
 
-export function siteEntry(report: SiteReport): SiteEntry {
+function siteEntry(report: SiteReport): SiteEntry {
   const { tool: _tool, trust: _trust, ...entry } = report;
   return entry;
 }

@@ -18,7 +18,7 @@ export type ProxyAnswer =
 const proxyLimitMs = 5_000;
 
 /** The Proxy-Authorization a proxy address's user information stands for. */
-export function proxyAuthorization(proxy: URL): Record<string, string> {
+function proxyAuthorization(proxy: URL): Record<string, string> {
   if (proxy.username === '' && proxy.password === '') return {};
   const login = `${decodeURIComponent(proxy.username)}:${decodeURIComponent(proxy.password)}`;
   return { 'proxy-authorization': `Basic ${Buffer.from(login).toString('base64')}` };

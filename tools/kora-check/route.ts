@@ -17,7 +17,7 @@ export type RouteOptions = {
   env?: Readonly<Record<string, string | undefined>>;
 };
 
-export type Proxy = { url: string; source: string };
+type Proxy = { url: string; source: string };
 
 export type BrowserProxy = { server: string; bypass: string; username?: string; password?: string };
 
@@ -75,7 +75,7 @@ export type NetworkRoute = {
   close(): Promise<void>;
 };
 
-export type ProxySettings = { http?: Proxy; https?: Proxy; noProxy: string };
+type ProxySettings = { http?: Proxy; https?: Proxy; noProxy: string };
 
 /**
  * --proxy, or the environment's proxy variables as curl reads them: the lower
@@ -103,7 +103,7 @@ function withScheme(address: string): string {
   return address.includes('://') ? address : `http://${address}`;
 }
 
-export function requireProxyAddress(proxy: Proxy): void {
+function requireProxyAddress(proxy: Proxy): void {
   let url: URL | undefined;
   try {
     url = new URL(proxy.url);

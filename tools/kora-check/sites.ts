@@ -14,7 +14,7 @@ export const siteConcurrency = 4;
 export type BadLine = { readonly line: number; readonly text: string; readonly message: string };
 
 /** A site of the file, with the number of its line. */
-export type SiteLine = { readonly line: number; readonly target: SingleTarget };
+type SiteLine = { readonly line: number; readonly target: SingleTarget };
 
 export type SitesFile = { targets: SiteLine[]; badLines: BadLine[]; warnings: string[] };
 
@@ -79,7 +79,7 @@ function fileText(file: string, bytes: Buffer): { text: string; warnings: string
   }
 }
 
-export const sitesText = (count: number) => (count === 1 ? '1 site' : `${count} sites`);
+const sitesText = (count: number) => (count === 1 ? '1 site' : `${count} sites`);
 
 export type Progress = (done: number, total: number) => void;
 

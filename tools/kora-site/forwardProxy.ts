@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, request as httpRequest } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 
-export type ProxiedRequest = { method: string; target: string };
+type ProxiedRequest = { method: string; target: string };
 
 /** How strict the proxy is, as clinics set theirs. */
 export type ProxyRules = {

@@ -1,16 +1,17 @@
 import { isIPv4, isIPv6 } from 'node:net';
 
-/**
- * NO_PROXY read as curl 7.86 and later read it: entries apart by commas or
- * blanks; the whole value "*" alone for every host; a name for itself and its
- * subdomains, a leading or trailing dot ignored, no wildcards; an IPv4 or
- * IPv6 address (no brackets) or a CIDR range for addresses only; no ports.
- */
+/** NO_PROXY's entries, apart by commas or blanks as curl takes them. */
 export function noProxyEntries(noProxy: string): string[] {
   return noProxy.split(/[,\s]+/).filter(Boolean);
 }
 
-/** `host` as an address gives it: a name, or an IP address without brackets. */
+/**
+ * Whether NO_PROXY keeps `host` (an address's host name, an IPv6 address in
+ * brackets or not) off the proxy, as curl 7.86 and later read it: the whole
+ * value "*" alone for every host; a name for itself and its subdomains, a
+ * leading or trailing dot ignored, no wildcards; an IPv4 or IPv6 address (no
+ * brackets) or a CIDR range for addresses only; no ports.
+ */
 export function bypassesProxy(host: string, noProxy: string): boolean {
   if (noProxy === '*') return true;
   const bare = host.replace(/^\[(.*)\]$/, '$1');

@@ -270,6 +270,10 @@ const table: [string, Shape][] = [
     {
       args: () => ['https://kora.elsewhere.test/clinic', '--proxy', proxy.url],
       lines: () => [
+        [
+          'proxy',
+          `the proxy at ${proxy.url} cannot reach kora.elsewhere.test:443 (502 Bad Gateway)`,
+        ],
         errorScreen(
           'Endpoint http error GET https://kora.elsewhere.test/clinic/endpoints.json failed: fetch failed: Request was cancelled.: Proxy response (502) !== 200 when HTTP Tunneling',
         ),

@@ -28,6 +28,8 @@ export type ResponseOverride = {
   forMs?: number;
   /** The override acts on every second request of its document only: the 1st, the 3rd… */
   everySecond?: boolean;
+  /** Headers added to the answer, such as WWW-Authenticate or a Location elsewhere. */
+  headers?: Record<string, string>;
 };
 
 export type ClinicSite = {

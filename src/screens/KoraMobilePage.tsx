@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -50,6 +50,12 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
     actions.confirmReScan(closeDialog);
   }, [actions, closeDialog]);
 
+  // A re-scan dialog still open when the site is locked has nothing left to offer.
+  const { offersScan } = view;
+  useEffect(() => {
+    if (!offersScan) setDialog((open) => (open?.kind === 'reScan' ? null : open));
+  }, [offersScan]);
+
   const { launchState } = view;
   // While the keyboard is open the row steps aside, so that all the room left
   // goes to the field being typed in; it comes back when the keyboard closes.
@@ -86,7 +92,10 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
           )}
         </View>
         {showsFloatingRow ? (
-          <SteadyFloatingRow onPolicy={showPolicy} onReScan={showReScanWarning} />
+          <SteadyFloatingRow
+            onPolicy={showPolicy}
+            {...(view.offersScan ? { onReScan: showReScanWarning } : {})}
+          />
         ) : null}
         <SteadyAnnouncement text={announcementOf(view)} />
       </View>

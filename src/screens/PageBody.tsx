@@ -56,7 +56,7 @@ export function PageBody({
     case 'warnQr':
       return (
         <WarnQrBody
-          scanButton={view.scanButton}
+          scanButton={view.offersScan ? view.scanButton : undefined}
           onPolicy={() => actions.showPolicy(dialogContext)}
         />
       );
@@ -66,7 +66,7 @@ export function PageBody({
       return (
         <ErrorBody
           message={view.errorMessage}
-          scanButton={view.scanButton}
+          scanButton={view.offersScan ? view.scanButton : undefined}
           onCopy={actions.copyMessage}
         />
       );
@@ -104,7 +104,7 @@ function WarnQrBody({
   scanButton,
   onPolicy,
 }: {
-  scanButton: PreparedButton;
+  scanButton: PreparedButton | undefined;
   onPolicy: () => void;
 }) {
   return (
@@ -116,7 +116,7 @@ function WarnQrBody({
         {connectInstruction}
       </ScaledText>
       <View style={styles.buttonRow}>
-        <PreparedButtonView button={scanButton} />
+        {scanButton === undefined ? null : <PreparedButtonView button={scanButton} />}
         <RaisedButton label="Privacy Policy" onPress={onPolicy} />
       </View>
     </ScrollingBody>
@@ -129,7 +129,7 @@ function ErrorBody({
   onCopy,
 }: {
   message: string;
-  scanButton: PreparedButton;
+  scanButton: PreparedButton | undefined;
   onCopy: () => void;
 }) {
   const shownMessage = useRef<Text>(null);
@@ -145,7 +145,7 @@ function ErrorBody({
       </ScaledText>
       <View style={styles.buttonRow}>
         <RaisedButton label="Copy Message to Clipboard" onPress={onCopy} />
-        <PreparedButtonView button={scanButton} />
+        {scanButton === undefined ? null : <PreparedButtonView button={scanButton} />}
       </View>
     </ScrollingBody>
   );

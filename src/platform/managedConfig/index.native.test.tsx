@@ -11,14 +11,18 @@ describe('the device adapter finds the native module by its name', () => {
 
   test('a build without the module is unmanaged', () => {
     expect(modules()[nativeModuleName]).toBeUndefined();
-    expect(createManagedConfig().siteUrl()).toBeUndefined();
+    expect(createManagedConfig().settings().siteUrl).toBeUndefined();
   });
 
   test('the module installed under its name gives its value', () => {
     modules()[nativeModuleName] = {
-      getSiteUrl: () => 'https://clinic.example/kora/index.html',
+      getSettings: () => ({ siteUrl: 'https://clinic.example/kora/index.html', lockSite: true }),
       addListener: () => ({ remove: () => undefined }),
     };
-    expect(createManagedConfig().siteUrl()).toBe('https://clinic.example/kora/index.html');
+    expect(createManagedConfig().settings()).toEqual({
+      siteUrl: 'https://clinic.example/kora/index.html',
+      lockSite: true,
+      keepScreenOn: false,
+    });
   });
 });

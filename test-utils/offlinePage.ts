@@ -1,4 +1,5 @@
 import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
+import type { PageServices } from '../src/page/types';
 import type { HttpClient } from '../src/platform/http/types';
 import { recordingServices } from './untouchedServices';
 
@@ -20,9 +21,9 @@ export function offlineHttp(requests: string[]): HttpClient {
 }
 
 /** A page state over recorded stand-in services, whose start-up runs end in an error. */
-export function offlinePage() {
+export function offlinePage(overrides: Partial<PageServices> = {}) {
   const requests: string[] = [];
-  const recorded = recordingServices({ http: offlineHttp(requests) });
+  const recorded = recordingServices({ http: offlineHttp(requests), ...overrides });
   const page = new _KoraMobilePageState(recorded.services);
   return { page, requests, ...recorded };
 }

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState, LoginStatus } from '../src/page/types';
+import type { ManagedConfig } from '../src/platform/managedConfig/types';
 import type { ScannerViewProps } from '../src/platform/scanner/types';
 import type { EmbeddedWebViewProps } from '../src/platform/webview/types';
 import { KoraMobilePage } from '../src/screens/KoraMobilePage';
@@ -27,12 +28,23 @@ export type PageSetup = {
   metrics?: typeof defaultMetrics;
   /** The keyboard the page keeps clear of; one that never shows when left out. */
   useKeyboardHeight?: PlatformViews['useKeyboardHeight'];
+  /** A managed device: its settings are read, and its offline start-up has ended, before the state is set. */
+  managedConfig?: ManagedConfig;
 };
 
 const noKeyboard = () => 0;
 
 export async function renderPage(setup: PageSetup = {}) {
-  const { page, requests, touched, clipboard, webViews } = offlinePage();
+  const { page, requests, touched, clipboard, webViews } = offlinePage(
+    setup.managedConfig === undefined ? {} : { managedConfig: setup.managedConfig },
+  );
+  if (setup.managedConfig !== undefined) {
+    page.onFirstShown();
+    for (let turn = 0; page._launchState === 'initialStart'; turn += 1) {
+      if (turn === 500) throw new Error('The offline start-up did not end');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  }
   page._errorMessage = setup.errorMessage ?? page._errorMessage;
   page.rebuild(() => {
     page._launchState = setup.launchState ?? page._launchState;

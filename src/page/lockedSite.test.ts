@@ -81,10 +81,7 @@ describe('a locked site offers no way to another site', () => {
 
   test('the error screen of a locked device keeps the managed site and offers no scan', async () => {
     const managedConfig = new FakeManagedConfig(managedAddress('a'), { lockSite: true });
-    const testPage = start(
-      { sites: [{ id: 'a', endpoints: { status: 404 } }] },
-      { managedConfig },
-    );
+    const testPage = start({ sites: [{ id: 'a', endpoints: { status: 404 } }] }, { managedConfig });
     testPage.page.onFirstShown();
     await settled(testPage.page);
 

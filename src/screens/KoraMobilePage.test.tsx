@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
+import { FakeManagedConfig } from '../../test-utils/fakeManagedConfig';
 import {
   buttonLabels,
   flatStyle,
@@ -206,6 +207,46 @@ describe('the scan button', () => {
       paddingVertical: page._scanButton.paddingVertical,
     });
     expect(page._scanButton).toMatchObject({ paddingHorizontal: 5, paddingVertical: 0 });
+  });
+});
+
+describe('a device whose site IT has locked', () => {
+  const managedAddress = 'https://clinic.example/kora/index.html';
+  const locked = () => new FakeManagedConfig(managedAddress, { lockSite: true });
+  const policyOnly = ['Privacy Policy'];
+
+  it.each<[LaunchState, string[], string[]]>([
+    ['initialStart', policyOnly, floatingRow],
+    [
+      'warnQr',
+      ['Privacy Policy', ...policyOnly],
+      ['Scan QR Code', 'Privacy Policy', ...floatingRow],
+    ],
+    ['error', ['Copy Message to Clipboard'], ['Copy Message to Clipboard', 'Scan QR Code']],
+    ['launchSite', policyOnly, floatingRow],
+  ])('%s shows %j where an unlocked one shows %j', async (launchState, whenLocked, unlocked) => {
+    await renderPage({ launchState, managedConfig: locked() });
+    expect(buttonLabels()).toEqual(whenLocked);
+
+    screen.unmount();
+    await renderPage({ launchState, managedConfig: new FakeManagedConfig(managedAddress) });
+    expect(buttonLabels()).toEqual(unlocked);
+  });
+
+  it('loses and regains the scan buttons as IT changes the lock, and the re-scan dialog closes', async () => {
+    const managedConfig = new FakeManagedConfig(managedAddress);
+    await renderPage({ launchState: 'launchSite', managedConfig });
+    await press(screen.getByRole('button', { name: 'Re-Scan QR Code' }));
+    expect(screen.getByRole('button', { name: 'Scan' })).toBeOnTheScreen();
+
+    await act(async () => managedConfig.change({ lockSite: true }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Scan' })).toBeNull();
+    expect(buttonLabels()).toEqual(policyOnly);
+
+    await act(async () => managedConfig.change({ lockSite: false }));
+    await settle();
+    expect(buttonLabels()).toEqual(floatingRow);
   });
 });
 

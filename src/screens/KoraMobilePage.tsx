@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,10 +51,7 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   }, [actions, closeDialog]);
 
   // A re-scan dialog still open when the site is locked has nothing left to offer.
-  const { offersScan } = view;
-  useEffect(() => {
-    if (!offersScan) setDialog((open) => (open?.kind === 'reScan' ? null : open));
-  }, [offersScan]);
+  if (!view.offersScan && dialog?.kind === 'reScan') setDialog(null);
 
   const { launchState } = view;
   // While the keyboard is open the row steps aside, so that all the room left

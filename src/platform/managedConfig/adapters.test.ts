@@ -33,9 +33,7 @@ describe('the device adapter over the native module', () => {
     ['', undefined],
     [null, undefined],
   ])('reads the address %j as %j', (native, read) => {
-    expect(managedConfigOver(fakeModule({ siteUrl: native }).module).settings().siteUrl).toBe(
-      read,
-    );
+    expect(managedConfigOver(fakeModule({ siteUrl: native }).module).settings().siteUrl).toBe(read);
   });
 
   test.each<[NativeSettings | null, ManagedSettings]>([

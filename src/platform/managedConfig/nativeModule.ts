@@ -15,7 +15,10 @@ export type NativeSettings = Partial<Record<keyof ManagedSettings, unknown>>;
 /** What the app's own native module (modules/kora-managed-config) offers. */
 export type NativeManagedConfig = {
   getSettings(): NativeSettings | null;
-  addListener(event: typeof changeEvent, listener: (event: NativeSettings) => void): {
+  addListener(
+    event: typeof changeEvent,
+    listener: (event: NativeSettings) => void,
+  ): {
     remove(): void;
   };
 };

@@ -66,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withoutCodeScannerModule',
     './plugins/withReleaseBuild',
     './plugins/withManagedConfiguration',
+    './plugins/withLockTaskMode',
+    './plugins/withPrivateRecents',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

@@ -1,4 +1,5 @@
-// The one setting a clinic's device management can give the app: its site address.
+// The settings a clinic's device management can give the app: its site address,
+// whether the device is held on it, and whether the screen stays on.
 // Android lists an app's managed configurations from an XML resource that the
 // application's APP_RESTRICTIONS meta-data names
 // (https://developer.android.com/work/managed-configurations#define-configuration);
@@ -12,6 +13,12 @@ const strings = {
   managed_site_url_title: 'KORA site address',
   managed_site_url_description:
     'The address of the clinic’s KORA site, as its provisioning QR code gives it. When the value changes, the device moves to that site.',
+  managed_lock_site_title: 'Keep the managed site address',
+  managed_lock_site_description:
+    'With a KORA site address set: nobody on the device can scan a provisioning code or move it to another site. Without one, this does nothing.',
+  managed_keep_screen_on_title: 'Keep the screen on',
+  managed_keep_screen_on_description:
+    'The screen does not turn off while KORA Mobile is in the foreground, as for a tablet at reception.',
 };
 
 const restrictionsXml = `<?xml version="1.0" encoding="utf-8"?>
@@ -21,6 +28,18 @@ const restrictionsXml = `<?xml version="1.0" encoding="utf-8"?>
         android:title="@string/managed_site_url_title"
         android:description="@string/managed_site_url_description"
         android:restrictionType="string" />
+    <restriction
+        android:key="lockSite"
+        android:title="@string/managed_lock_site_title"
+        android:description="@string/managed_lock_site_description"
+        android:restrictionType="bool"
+        android:defaultValue="false" />
+    <restriction
+        android:key="keepScreenOn"
+        android:title="@string/managed_keep_screen_on_title"
+        android:description="@string/managed_keep_screen_on_description"
+        android:restrictionType="bool"
+        android:defaultValue="false" />
 </restrictions>
 `;
 

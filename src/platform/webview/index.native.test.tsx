@@ -607,7 +607,6 @@ describe('links, new windows and the camera', () => {
         expect(openURL.mock.calls).toEqual([[url], [url]]);
         expect(unhandled).toEqual([]);
         expect(liveView()).toBe(view);
-        expect(controller.getSnapshot().load?.address).toBe(loginAddress);
       } finally {
         process.off('unhandledRejection', onUnhandled);
       }

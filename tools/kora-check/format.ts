@@ -1,5 +1,6 @@
 import { answerText, succeeded } from './answer';
 import { certificateText } from './certificate';
+import { connectionText } from './connectionState';
 import type { Step, WebCache } from './deviceCheck';
 import { errorPageText } from './loginAnswer';
 import type { ReportEnd, SiteReport } from './siteReport';
@@ -29,6 +30,9 @@ export function reportLines(report: SiteReport): string[] {
   }
   if (report.note !== undefined) lines.push(labelled('note', report.note));
   // The message is the app's, character for character: it is not made visible.
+  if (report.connection !== undefined) {
+    lines.push(labelled('connection', connectionText(report.connection)));
+  }
   lines.push(labelled('end', endText(report.end)));
   for (const hint of report.hints ?? []) lines.push(labelled('hint', visible(hint)));
   return lines;

@@ -1,7 +1,9 @@
+import type { KeyedAppState } from '../../src/platform/appFeedback/types';
 import type { FetchLike } from '../../src/platform/http/fetchLike';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { stepAnswer, succeeded, withBodyShown } from './answer';
 import { certificateCode, type CertificateFacts, readCertificate } from './certificate';
+import { connectionStateOf } from './connectionState';
 import {
   checkDevice,
   type CheckStart,
@@ -34,6 +36,8 @@ export type SiteReport = {
   readonly webCache?: WebCache;
   readonly backEndVersion?: string;
   readonly end: ReportEnd;
+  /** With --managed: the `connection` state the device reports to its device management. */
+  readonly connection?: KeyedAppState;
   /** The certificate this computer refused, where a request failed on it. */
   readonly certificate?: CertificateFacts;
   /** That the end's failure text is this computer's, where it carries one. */
@@ -114,6 +118,7 @@ export async function checkTarget(
   const note = report.end.launchState === 'error' ? stackNote(report.end.message) : undefined;
   const typedSite = report.siteUrl ?? (input.kind === 'site' ? input.text : undefined);
   const hints = typedSite === undefined ? [] : slipHints(typedSite);
+  const connection = input.kind === 'managed' ? connectionStateOf(report) : undefined;
   // Members in reading order, for the JSON document.
   return {
     input,
@@ -126,6 +131,7 @@ export async function checkTarget(
     ...(report.webCache === undefined ? {} : { webCache: report.webCache }),
     ...(report.backEndVersion === undefined ? {} : { backEndVersion: report.backEndVersion }),
     end: report.end,
+    ...(connection === undefined ? {} : { connection }),
     ...(certificate === undefined ? {} : { certificate }),
     ...(note === undefined ? {} : { note }),
     ...(hints.length === 0 ? {} : { hints }),

@@ -4,11 +4,11 @@ import * as path from 'node:path';
 
 import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
+import type { KeyedAppState } from '../src/platform/appFeedback/types';
 import type { RequestLimits } from '../src/platform/http/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { EmbeddedWebViewController } from '../src/platform/webview/webViewController';
 import { storageFileName } from '../src/storage/storageFileName';
-import type { KeyedAppState } from '../src/platform/appFeedback/types';
 import { FakeAppFeedback } from './fakeAppFeedback';
 import { FakeClipboard } from './fakeClipboard';
 import { FakeManagedConfig } from './fakeManagedConfig';

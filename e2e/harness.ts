@@ -6,11 +6,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { readAppStateLine } from '../src/platform/appFeedback/consoleLine';
 import type { KeyedAppState } from '../src/platform/appFeedback/types';
-import { launchChromium } from '../tools/chromium';
 import { startKoraSite } from '../tools/kora-site/server';
 import type { KoraSite, Scenario } from '../tools/kora-site/types';
-import { writeQrVideo } from '../tools/qrVideo';
-import { projectRoot } from '../tools/webExport';
+import { launchChromium } from '../tools/shared/chromium';
+import { projectRoot } from '../tools/shared/projectRoot';
+import { writeQrVideo } from '../tools/shared/qrVideo';
 
 export const e2ePort = Number(process.env.KORA_E2E_PORT ?? 19391);
 export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;

@@ -13,7 +13,7 @@ import {
 } from '../connection/startupSequence';
 import type { StepFailure } from '../connection/stepFailure';
 import { noFeedback } from '../platform/appFeedback/types';
-import { ignoreFailure } from '../platform/failures';
+import { ignoreFailure, unhandled } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
 import {
   type ManagedSettings,
@@ -47,6 +47,11 @@ type Listener = () => void;
  * sequence runs the steps with the inputs this class gives it; this class
  * applies their outcomes to its fields as they come. The React page draws the view it
  * publishes after every rebuild request.
+ *
+ * A leading underscore marks a name that the app's description uses
+ * (`_initScreen`, `_launchState`, `_restOpenUrl`), so that a reader finds it
+ * under that name. Here it does not mean private:
+ * these members are public, and the tests of the page drive and read them.
  */
 export class _KoraMobilePageState implements PageModel {
   readonly _webController: WebViewController;
@@ -226,10 +231,7 @@ export class _KoraMobilePageState implements PageModel {
     try {
       const end = await this.connect(run, managed);
       run.ensureCurrent();
-      this.rebuild(() => {
-        this._launchState = end;
-      });
-      this.appStates.report(this.standingAt(end));
+      this.showEnd(end);
     } catch (error) {
       if (error instanceof SupersededRun || run.superseded) return;
       // Every known failure is handled by its step; anything else still ends on
@@ -238,23 +240,51 @@ export class _KoraMobilePageState implements PageModel {
       this.rebuild(() => {
         this._launchState = 'error';
       });
-      this.appStates.report(this.standingAt('error'));
-    }
-  }
-
-  private standingAt(end: StartupEnd): DeviceStanding {
-    switch (end) {
-      case 'launchSite':
-        return { kind: 'connected', siteUrl: this._siteUrl, backEndVersion: this._backEndVersion };
-      case 'warnQr':
-        return { kind: 'waitingForCode' };
-      case 'error':
-        return { kind: 'failed', siteUrl: this._siteUrl, message: this._errorMessage };
+      this.appStates.report(this.failedAt(this._errorMessage));
     }
   }
 
   private connect(run: StartupRun, managed: string | undefined): Promise<StartupEnd> {
     return runStartupSequence(this.startupInputs(run, managed), this.startupObserver);
+  }
+
+  private showEnd(end: StartupEnd): void {
+    switch (end.end) {
+      case 'error':
+        this.showFailure(end.failure);
+        break;
+      case 'launchSite':
+      case 'warnQr':
+        break;
+      default:
+        unhandled(end);
+    }
+    this.rebuild(() => {
+      this._launchState = end.end;
+    });
+    this.appStates.report(this.standingAt(end));
+  }
+
+  /** Where the device stands for its clinic's IT at the end of a start-up. */
+  private standingAt(end: StartupEnd): DeviceStanding {
+    switch (end.end) {
+      case 'launchSite':
+        return this.connectedTo(end.siteUrl);
+      case 'warnQr':
+        return { kind: 'waitingForCode' };
+      case 'error':
+        return this.failedAt(end.failure.message);
+      default:
+        return unhandled(end);
+    }
+  }
+
+  private connectedTo(siteUrl: string): DeviceStanding {
+    return { kind: 'connected', siteUrl, backEndVersion: this._backEndVersion };
+  }
+
+  private failedAt(message: string): DeviceStanding {
+    return { kind: 'failed', siteUrl: this._siteUrl, message };
   }
 
   startupInputs(run: StartupRun, managed?: string): StartupInputs {
@@ -293,13 +323,15 @@ export class _KoraMobilePageState implements PageModel {
           return;
         case 'save':
         case 'loginPage':
-          if (report.outcome.kind === 'failed') this.showFailure(report.outcome);
+          // A failure of either ends the start-up, and the end carries it.
           return;
         case 'versionDate':
         case 'webCache':
           // Whatever goes wrong with the web application's date, the start-up
           // goes on as if the cache were fresh.
           return;
+        default:
+          unhandled(report);
       }
     },
   };
@@ -322,7 +354,6 @@ export class _KoraMobilePageState implements PageModel {
       return true;
     }
     if (outcome.restOpenUrl !== undefined) this._restOpenUrl = outcome.restOpenUrl;
-    this.showFailure(outcome);
     return false;
   }
 
@@ -332,12 +363,11 @@ export class _KoraMobilePageState implements PageModel {
       return true;
     }
     if (outcome.backEndVersion !== undefined) this._backEndVersion = outcome.backEndVersion;
-    this.showFailure(outcome);
     return false;
   }
 
-  // The error screen itself comes with the run's end.
-  private showFailure(failure: StepFailure): void {
+  /** The message of the error screen that a step's failure ends the start-up on. */
+  showFailure(failure: StepFailure): void {
     this._errorMessage = failure.message;
   }
 
@@ -364,13 +394,13 @@ export class _KoraMobilePageState implements PageModel {
       this.rebuild(() => {
         this._launchState = 'error';
       });
-      this.appStates.report(this.standingAt('error'));
+      this.appStates.report(this.failedAt(comparison.message));
       return;
     }
     this.rebuild(() => {
       this._loginStatus = 'initial';
     });
-    this.appStates.report(this.standingAt('launchSite'));
+    this.appStates.report(this.connectedTo(this._siteUrl));
   }
 
   /**

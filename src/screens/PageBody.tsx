@@ -8,6 +8,7 @@ import type {
   PageView,
   PreparedButton,
 } from '../page/types';
+import { unhandled } from '../platform/failures';
 import { ScaledText, useFontScale } from '../platform/fontScale';
 import { textMultiplier } from '../platform/fontScale/fontScaling';
 import { withAddressBreaks } from './addressBreaks';
@@ -70,6 +71,8 @@ export function PageBody({
           onCopy={actions.copyMessage}
         />
       );
+    default:
+      return unhandled(launchState);
   }
 }
 

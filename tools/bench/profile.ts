@@ -1,3 +1,4 @@
+// What the main thread does between the requests, from a CPU profile and the source maps.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 

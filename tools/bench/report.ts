@@ -1,3 +1,4 @@
+// The benchmark's tables: medians and the app's ratio to each bare app.
 import type { BundleSizes } from './builds';
 import type { StartupTimes } from './measure';
 import { works, type WorkShares } from './profile';

@@ -9,7 +9,7 @@ import {
   readMobileVersion,
   versionScript,
 } from '../../src/session/versionCheck';
-import { launchChromium } from '../chromium';
+import { launchChromium } from '../shared/chromium';
 import { type Step, timed } from './deviceCheck';
 import { statusPage } from './loginAnswer';
 import type { BrowserProxy } from './route';

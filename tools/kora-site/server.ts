@@ -1,3 +1,4 @@
+// The simulated clinic site: the demo configuration and each clinic's documents, per scenario.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';

@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fro
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
 
 // The template inside expo@56.0.23 (node_modules/expo/template.tgz) is SDK 57's,
 // for React Native 0.86. The SDK 56 template is pinned in devDependencies and packed

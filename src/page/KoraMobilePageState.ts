@@ -400,7 +400,8 @@ export class _KoraMobilePageState implements PageModel {
     this.rebuild(() => {
       this._loginStatus = 'initial';
     });
-    this.appStates.report(this.connectedTo(this._siteUrl));
+    // A login page kept in the hidden web view says nothing of a start-up under way or failed.
+    if (this._launchState === 'launchSite') this.appStates.report(this.connectedTo(this._siteUrl));
   }
 
   /**

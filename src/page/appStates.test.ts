@@ -89,7 +89,7 @@ describe('a state is reported only when it changed since its last report', () =>
 describe('each login-page version check reports too', () => {
   const login = () => `${site().siteUrl('demo')}/#/login`;
 
-  test('a mismatch reports its message; the next matching check reports the connection again', async () => {
+  test('a mismatch reports its message; the connection comes back with the next start-up', async () => {
     const testPage = await startedDevice({ sites: [{ id: 'demo' }] });
     const { page, webView, appFeedback } = testPage;
 
@@ -103,8 +103,12 @@ describe('each login-page version check reports too', () => {
       },
     ]);
 
+    // The error screen stays, whatever the hidden login page says next.
     webView.scriptResult = () => Promise.resolve('"4.2.0"');
     await page._koraSiteLoaded(login());
+    expect(appFeedback.reports).toHaveLength(2);
+
+    await page._initScreen();
     await page._koraSiteLoaded(login());
     expect(appFeedback.reports.slice(1)).toEqual([
       [expect.objectContaining({ severity: 'error' })],
@@ -129,5 +133,21 @@ describe('each login-page version check reports too', () => {
     // The mismatch message names the version the page gave, as the error screen does.
     expect(reported.replace(`Mobile: ${pageContent} 9`, '')).not.toContain(pageContent);
     expect(appFeedback.reports).toHaveLength(2);
+  });
+
+  test('a login page finishing behind the error screen of another site reports nothing', async () => {
+    const testPage = await startedDevice({
+      sites: [{ id: 'demo' }, { id: 'b', endpoints: { status: 404 } }],
+    });
+    const { page, appFeedback } = testPage;
+    await acceptScannedSite(page, site().siteUrl('b'));
+    expect(page._launchState).toBe('error');
+    const reports = appFeedback.reports.length;
+
+    testPage.webView.scriptResult = () => Promise.resolve('"4.2.0"');
+    await page._koraSiteLoaded(`${site().siteUrl('demo')}/#/login`);
+
+    expect(appFeedback.reports).toHaveLength(reports);
+    expect(appFeedback.latest().connection?.severity).toBe('error');
   });
 });

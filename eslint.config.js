@@ -7,9 +7,10 @@ const simpleImportSort = require('eslint-plugin-simple-import-sort');
 // The layers of src, bottom to top; each imports only from the layers before
 // it. Layers on one row know nothing of each other: the steps (connection,
 // session) and storage know nothing of the page, and the screens reach the
-// steps and storage only through the page's view and actions. Nothing in src
-// imports the test helpers or the tools.
+// steps and storage only through the page's view and actions. The theme, at the
+// bottom, imports nothing. Nothing in src imports the test helpers or the tools.
 const layers = [
+  ['theme'],
   ['platform'],
   ['storage'],
   ['connection', 'session'],
@@ -17,7 +18,7 @@ const layers = [
   ['screens'],
   ['app'],
 ];
-const reachedFromScreens = new Set(['platform', 'page']);
+const reachedFromScreens = new Set(['theme', 'platform', 'page']);
 const src = (name) => `./src/${name}`;
 const importZones = layers
   .flatMap((row, level) =>

@@ -1,10 +1,9 @@
 import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
-import type { PageServices } from '../src/page/types';
 import type { HttpClient } from '../src/platform/http/types';
 import { recordingServices } from './untouchedServices';
 
 /** A network that answers nothing; records what the start-up run asked for. */
-export function offlineHttp(requests: string[]): HttpClient {
+function offlineHttp(requests: string[]): HttpClient {
   return {
     get: (address) => {
       requests.push(`GET ${address}`);
@@ -21,9 +20,9 @@ export function offlineHttp(requests: string[]): HttpClient {
 }
 
 /** A page state over recorded stand-in services, whose start-up runs end in an error. */
-export function offlinePage(overrides: Partial<PageServices> = {}) {
+export function offlinePage() {
   const requests: string[] = [];
-  const recorded = recordingServices({ http: offlineHttp(requests), ...overrides });
+  const recorded = recordingServices({ http: offlineHttp(requests) });
   const page = new _KoraMobilePageState(recorded.services);
   return { page, requests, ...recorded };
 }

@@ -60,6 +60,11 @@ export class _KoraMobilePageState implements PageModel {
   _siteUrl: string;
   readonly _storage: DeviceStorage;
   _errorMessage: string;
+  /**
+   * The open REST address that the last endpoint discovery found. A described
+   * field: the start-up passes the address from step to step itself, and only
+   * the tests of the page read it here.
+   */
   _restOpenUrl: string;
   _backEndVersion: string;
   _siteUrlFromQr: boolean;
@@ -100,8 +105,6 @@ export class _KoraMobilePageState implements PageModel {
 
     this._scanButton = Object.freeze({
       label: 'Scan QR Code',
-      paddingHorizontal: 5,
-      paddingVertical: 0,
       onPress: () => this.openScanner(),
     });
 
@@ -336,10 +339,9 @@ export class _KoraMobilePageState implements PageModel {
     },
   };
 
-  /** False means the device knows no site and must be provisioned. */
-  _loadKoraUrl(outcome: SiteAddressOutcome): boolean {
+  /** No site found leaves the address empty: the device must be provisioned. */
+  _loadKoraUrl(outcome: SiteAddressOutcome): void {
     this._siteUrl = outcome.kind === 'found' ? outcome.siteUrl : '';
-    return outcome.kind === 'found';
   }
 
   fetchingEndpoints(): void {
@@ -348,13 +350,8 @@ export class _KoraMobilePageState implements PageModel {
     });
   }
 
-  _endpointsFound(outcome: EndpointsOutcome): boolean {
-    if (outcome.kind === 'found') {
-      this._restOpenUrl = outcome.restOpenUrl;
-      return true;
-    }
+  _endpointsFound(outcome: EndpointsOutcome): void {
     if (outcome.restOpenUrl !== undefined) this._restOpenUrl = outcome.restOpenUrl;
-    return false;
   }
 
   _getVersionData(outcome: VersionOutcome): boolean {

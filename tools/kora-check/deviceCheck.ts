@@ -30,7 +30,7 @@ export type CheckStart =
   | { kind: 'demo'; demoConfigUrl: string }
   | { kind: 'managed'; managedSiteUrl: string };
 
-export type CheckStepName =
+type CheckStepName =
   | 'QR image'
   | 'provisioning code'
   | 'managed configuration'

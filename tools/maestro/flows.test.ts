@@ -277,7 +277,11 @@ describe('the flows reach the simulated site of the preview build', () => {
       expect(script).toContain(
         'adb install -r android/app/build/outputs/apk/release/app-release.apk',
       );
-      expect(script).toMatch(/maestro test .*\.\.\/\.\.\/\.maestro$/m);
+      // Every flow, its screenshots written where the results are kept (Maestro 2
+      // takes a relative --test-output-dir from the flows' folder).
+      expect(script).toMatch(
+        /^maestro test .*--test-output-dir "\$\{\{ github\.workspace \}\}\/device-results\/screens" \.maestro$/m,
+      );
       expect(runs().some((run) => run.includes('npm run site -- --port "$SITE_PORT"'))).toBe(true);
     });
 
@@ -291,6 +295,35 @@ describe('the flows reach the simulated site of the preview build', () => {
         commandsOf(flow).filter((command) => command.name === 'takeScreenshot'),
       );
       expect(screenshots.length).toBeGreaterThanOrEqual(7);
+      expect(collected).toContain(
+        'npx tsx tools/maestro/screenshotsCli.ts .maestro device-results/screens',
+      );
+      expect(collected).toMatch(
+        /npx tsx tools\/release\/manifestClaimsCli\.ts device-results\/merged-AndroidManifest\.xml[\s\\]*\| tee device-results\/merged-permissions\.txt/,
+      );
+    });
+
+    test('builds for the emulator’s ABI alone and caches Gradle', () => {
+      const build = steps().find((step) => step.run?.includes('./gradlew assembleRelease'));
+      expect(build?.run).toMatch(/ -PreactNativeArchitectures=x86_64$/);
+      const java = steps().find((step) => step.uses?.startsWith('actions/setup-java@'));
+      expect(java?.with?.cache).toBe('gradle');
+      const keyFiles = String(java?.with?.['cache-dependency-path'] ?? '')
+        .trim()
+        .split('\n');
+      expect(keyFiles).toEqual(expect.arrayContaining(['package-lock.json']));
+      for (const file of keyFiles.filter((pattern) => !pattern.includes('*'))) {
+        expect(existsSync(path.join(projectRoot, file))).toBe(true);
+      }
+    });
+
+    test('runs the test suite in a job of its own, beside the device job', () => {
+      const { jobs } = workflow();
+      const withTests = Object.entries(jobs).filter(([, job]) =>
+        job.steps.some((step) => step.run === 'npm test -- --maxWorkers=2'),
+      );
+      expect(withTests.map(([name]) => name)).toEqual(['tests']);
+      expect(jobs.tests?.steps.some((step) => step.run?.includes('gradlew'))).toBe(false);
     });
   });
 });

@@ -9,6 +9,7 @@ import { versionCodeFor } from '../../app.config';
 import { feedbackModuleName } from '../../src/platform/appFeedback/nativeModule';
 import { changeEvent, nativeModuleName } from '../../src/platform/managedConfig/nativeModule';
 import { managedSettingKeys, managedSiteUrlSetting } from '../../src/platform/managedConfig/types';
+import { claimLine, manifestClaims } from './manifestClaims';
 import { prebuildCopy, type PrebuildResult, templateDir, templateVersion } from './prebuild';
 
 // One prebuild of a copy of the project, read by every test below. The Android
@@ -180,6 +181,106 @@ describe('release settings in the manifest and build file', () => {
   });
 });
 
+describe('the camera on every device, and the scanner under R8', () => {
+  const features = () =>
+    [...read(`${mainDir}/AndroidManifest.xml`).matchAll(/<uses-feature ([^>]*)\/>/g)].map(
+      (match) => match[1] ?? '',
+    );
+
+  test.each(['android.hardware.camera', 'android.hardware.camera.autofocus'])(
+    'the camera permission does not make %s a required feature',
+    (feature) => {
+      const declared = features().filter((attributes) =>
+        attributes.includes(`android:name="${feature}"`),
+      );
+      expect(declared).toEqual([`android:name="${feature}" android:required="false"`]);
+    },
+  );
+
+  test('no camera feature is declared as required', () => {
+    expect(
+      features().filter((attributes) => !attributes.includes('android:required="false"')),
+    ).toEqual([]);
+  });
+
+  test('the app’s own manifest claims the camera and the network, and no camera feature as required', async () => {
+    const claims = await manifestClaims(read(`${mainDir}/AndroidManifest.xml`));
+    expect(claims.map(claimLine)).toEqual([
+      'uses-feature android.hardware.camera not required',
+      'uses-feature android.hardware.camera.autofocus not required',
+      'uses-permission android.permission.CAMERA',
+      'uses-permission android.permission.INTERNET',
+    ]);
+  });
+
+  test('the release build keeps the ML Kit class that expo-camera looks up by name', () => {
+    const lookedUp = /Class\.forName\("([^"]+)"\)/.exec(
+      readFileSync(
+        path.join(
+          path.dirname(require.resolve('expo-camera/package.json')),
+          'android/src/main/java/expo/modules/camera/utils/CameraUtils.kt',
+        ),
+        'utf8',
+      ),
+    )?.[1];
+    expect(lookedUp).toBe('com.google.mlkit.vision.barcode.BarcodeScanning');
+    const rules = read('app/proguard-rules.pro');
+    expect(rules).toContain(`-keep class ${lookedUp} { *; }`);
+    // The template's own rules stay, and the release build type reads this file.
+    expect(rules).toContain('-keep class com.swmansion.reanimated.** { *; }');
+    expect(read('app/build.gradle')).toMatch(/proguardFiles [^\n]*"proguard-rules\.pro"/);
+  });
+});
+
+describe('a dialog’s navigation icons in dark mode', () => {
+  const installed = (pkg: string, relative: string) =>
+    readFileSync(path.join(path.dirname(require.resolve(`${pkg}/package.json`)), relative), 'utf8');
+
+  // React Native's Modal makes its window edge-to-edge with light navigation
+  // icons whenever the configuration says night, and copies only the status
+  // bar's appearance from the activity; React Native comes as a prebuilt
+  // artifact, so its Kotlin cannot be patched in node_modules.
+  test('React Native takes a dialog’s navigation icons from the night mode of the configuration', () => {
+    const rn = 'ReactAndroid/src/main/java/com/facebook/react';
+    const modal = installed('react-native', `${rn}/views/modal/ReactModalHostView.kt`);
+    expect(modal).toMatch(
+      /if \(navigationBarTranslucent\) \{\s*dialogWindow\.enableEdgeToEdge\(\)/,
+    );
+    expect(modal).toContain('get() = field || isEdgeToEdgeFeatureFlagOn');
+    expect(modal).not.toContain('isAppearanceLightNavigationBars');
+    expect(installed('react-native', `${rn}/views/view/WindowUtil.kt`)).toMatch(
+      /val isDarkMode = UiModeUtils\.isDarkMode\(context\)[\s\S]*isAppearanceLightNavigationBars = !isDarkMode/,
+    );
+    expect(installed('react-native', `${rn}/views/common/UiModeUtils.kt`)).toContain(
+      'context.resources.configuration.uiMode and Configuration.UI_MODE_NIGHT_MASK',
+    );
+    expect(read('app/build.gradle')).toContain(
+      'implementation("com.facebook.react:react-android")',
+    );
+  });
+
+  test('the app stays in light mode, so its dialogs carry dark navigation icons', async () => {
+    const strings = (await XML.readXMLAsync({
+      path: path.join(android, `${mainDir}/res/values/strings.xml`),
+    })) as { resources: { string: { $: { name: string }; _: string }[] } };
+    const style = strings.resources.string.find(
+      (entry) => entry.$.name === 'expo_system_ui_user_interface_style',
+    );
+    expect(style?._).toBe('light');
+    const systemUi = 'android/src/main/java/expo/modules/systemui';
+    expect(
+      installed('expo-system-ui', `${systemUi}/SystemUIReactActivityLifecycleListener.kt`),
+    ).toContain('context.getString(R.string.expo_system_ui_user_interface_style)');
+    expect(installed('expo-system-ui', `${systemUi}/singletons/SystemUI.kt`)).toMatch(
+      /"", "light" -> AppCompatDelegate\.MODE_NIGHT_NO/,
+    );
+    // The activity takes the new night mode as a configuration change, not a restart.
+    expect(read(`${mainDir}/AndroidManifest.xml`)).toMatch(
+      /<activity [^>]*android:name="\.MainActivity"[^>]*android:configChanges="[^"]*\buiMode\b/,
+    );
+  });
+});
+
 describe('what the app keeps and whom it trusts', () => {
   const xml = (name: string) => read(`${mainDir}/res/xml/${name}.xml`);
 
@@ -253,6 +354,7 @@ describe('the native pieces linked into the app', () => {
     for (const used of [
       'expo',
       'expo-camera',
+      'expo-system-ui',
       'expo-clipboard',
       'expo-crypto',
       'expo-file-system',

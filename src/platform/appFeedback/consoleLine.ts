@@ -1,7 +1,7 @@
 import { type KeyedAppState, withinLimits } from './types';
 
 /** The preview writes each state as this prefix and the state as one line of JSON. */
-export const appStateLinePrefix = 'KORA app state ';
+const appStateLinePrefix = 'KORA app state ';
 
 export function appStateLine(state: KeyedAppState): string {
   const { key, severity, message } = withinLimits(state);

@@ -1,7 +1,7 @@
 // Keyed app states: the feedback an app gives the clinic's device management
 // (Android Enterprise), shown per device in the EMM console.
 
-export type AppStateSeverity = 'info' | 'error';
+type AppStateSeverity = 'info' | 'error';
 
 export type KeyedAppState = {
   readonly key: string;

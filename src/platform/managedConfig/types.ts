@@ -33,7 +33,7 @@ export const managedSettingKeys = {
 export const managedSiteUrlSetting = managedSettingKeys.siteUrl;
 
 /** An empty value is a setting that has been cleared: no managed address. */
-export function managedValueOf(value: unknown): ManagedSiteUrl {
+function managedValueOf(value: unknown): ManagedSiteUrl {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 

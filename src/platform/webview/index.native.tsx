@@ -135,6 +135,7 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
         cameraOrigin={cameraOriginFor({
           followsPages: controller.reportsFinishedPages,
           loaded: load?.address,
+          landed: snapshot.landed,
         })}
         thirdPartyCookiesEnabled={false}
         onLoadStart={onLoadStart}

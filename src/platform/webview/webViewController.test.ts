@@ -66,6 +66,23 @@ describe('addresses', () => {
     ]);
   });
 
+  test('the first page that finishes after a load request is where the request landed', async () => {
+    const controller = new EmbeddedWebViewController();
+    controller.pageFinished('https://before.example/');
+    expect(controller.getSnapshot().landed).toBeUndefined();
+
+    await controller.loadUrl('http://kora.example/#/login');
+    expect(controller.getSnapshot().landed).toBeUndefined();
+    controller.pageFinished('https://kora.example/#/login');
+    controller.pageFinished('https://sso.example/login');
+    expect(controller.getSnapshot().landed).toBe('https://kora.example/#/login');
+
+    await controller.loadUrl('http://kora.example/#/login');
+    expect(controller.getSnapshot().landed).toBeUndefined();
+    controller.pageFinished('https://sso.example/login');
+    expect(controller.getSnapshot().landed).toBe('https://sso.example/login');
+  });
+
   test('the view hears of a load before the request completes', async () => {
     const controller = new EmbeddedWebViewController();
     const heard = jest.fn();

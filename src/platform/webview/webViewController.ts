@@ -2,11 +2,16 @@ import { checkWebAddress } from '../webAddress';
 import type { PageFinishedHandler, ScriptMode, ScriptResult, WebViewController } from './types';
 
 /** One load request; a new serial for every request, also for the same address. */
-export type LoadRequest = { readonly address: string; readonly serial: number };
+type LoadRequest = { readonly address: string; readonly serial: number };
 
 export type WebViewSnapshot = {
   readonly scriptMode: ScriptMode;
   readonly load: LoadRequest | undefined;
+  /**
+   * The address of the first page that finished after the load request: the
+   * requested page once its redirects were followed.
+   */
+  readonly landed: string | undefined;
   /** A cache clear that no view has carried out yet. */
   readonly cacheClearPending: boolean;
 };
@@ -26,6 +31,7 @@ export class EmbeddedWebViewController implements WebViewController {
   private snapshot: WebViewSnapshot = {
     scriptMode: 'disabled',
     load: undefined,
+    landed: undefined,
     cacheClearPending: false,
   };
   private pageFinishedHandler: PageFinishedHandler | undefined;
@@ -48,7 +54,7 @@ export class EmbeddedWebViewController implements WebViewController {
     const check = checkWebAddress(address);
     if (!check.ok) return Promise.reject(new Error(`Cannot load "${address}": ${check.reason}`));
     const serial = (this.snapshot.load?.serial ?? 0) + 1;
-    this.update({ load: { address, serial } });
+    this.update({ load: { address, serial }, landed: undefined });
     return Promise.resolve();
   }
 
@@ -81,6 +87,9 @@ export class EmbeddedWebViewController implements WebViewController {
   }
 
   pageFinished(address: string): void {
+    if (this.snapshot.load !== undefined && this.snapshot.landed === undefined) {
+      this.update({ landed: address });
+    }
     this.pageFinishedHandler?.(address);
   }
 

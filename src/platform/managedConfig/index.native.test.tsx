@@ -1,10 +1,9 @@
+import { expoModules } from '../../../test-utils/expoModules';
 import { createManagedConfig } from './index.native';
 import { nativeModuleName } from './nativeModule';
 
-type ExpoGlobal = { expo?: { modules?: Record<string, unknown> } };
-
 describe('the device adapter finds the native module by its name', () => {
-  const modules = () => ((globalThis as ExpoGlobal).expo?.modules ?? {}) as Record<string, unknown>;
+  const modules = expoModules;
   afterEach(() => {
     delete modules()[nativeModuleName];
   });

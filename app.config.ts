@@ -72,6 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withPrivateAppData',
     './plugins/withoutCodeScannerModule',
     './plugins/withReleaseBuild',
+    './plugins/withPatchedSources',
     './plugins/withManagedConfiguration',
     './plugins/withOptionalCamera',
     './plugins/withScannerKeepRules',

@@ -21,7 +21,11 @@ import { commandsOf, type FlowFile, literalPieces, readFlows, selectorTexts } fr
 const flowsDir = path.join(projectRoot, '.maestro');
 const flows = readFlows(flowsDir);
 const topLevel = flows.filter((flow) => !flow.name.includes('/'));
-const appId = appConfig({ config: {} } as ConfigContext).android?.package;
+// The flows drive the preview build that the workflow makes (KORA_PREVIEW=1),
+// which installs under the app's id with the preview's suffix.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { previewSuffix } = require('../../plugins/withReleaseBuild') as { previewSuffix: string };
+const appId = `${appConfig({ config: {} } as ConfigContext).android?.package}${previewSuffix}`;
 
 function decodeEscapes(source: string): string {
   return source.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) =>
@@ -222,10 +226,12 @@ describe('the flows reach the simulated site of the preview build', () => {
     const steps = () => Object.values(workflow().jobs).flatMap((job) => job.steps);
     const runs = () => steps().map((step) => step.run ?? '');
 
-    test('pins every action to a release', () => {
+    // By commit, which no one can move; the release's tag stands beside it
+    // (tools/release/supplyChain.test.ts).
+    test('pins every action to a commit', () => {
       const actions = steps().flatMap((step) => (step.uses ? [step.uses] : []));
       expect(actions.length).toBeGreaterThanOrEqual(5);
-      for (const action of actions) expect(action).toMatch(/^[\w.-]+\/[\w./-]+@v\d+\.\d+\.\d+$/);
+      for (const action of actions) expect(action).toMatch(/^[\w.-]+\/[\w./-]+@[0-9a-f]{40}$/);
     });
 
     /** A step's environment as the runner gives it, with the workflow's `${{ env.NAME }}` filled in. */

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,11 +7,49 @@ import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { versionCodeFor } from '../../app.config';
+import { defaultBuildSettings } from '../../buildSettings';
 import { feedbackModuleName } from '../../src/platform/appFeedback/nativeModule';
 import { changeEvent, nativeModuleName } from '../../src/platform/managedConfig/nativeModule';
 import { managedSettingKeys, managedSiteUrlSetting } from '../../src/platform/managedConfig/types';
 import { claimLine, manifestClaims } from './manifestClaims';
 import { prebuildCopy, type PrebuildResult, templateDir, templateVersion } from './prebuild';
+
+type NetworkPlugin = { networkSecurityConfigFor: (demoConfigUrl: string) => string };
+type ReleasePlugin = { previewSuffix: string; templateDebugCertificateSha256: string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const networkPlugin = require('../../plugins/withNetworkSecurityConfig') as NetworkPlugin;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const releasePlugin = require('../../plugins/withReleaseBuild') as ReleasePlugin;
+const { networkSecurityConfigFor } = networkPlugin;
+const { previewSuffix, templateDebugCertificateSha256 } = releasePlugin;
+
+/**
+ * The SHA-256 of the first certificate in a JKS keystore, as keytool prints it:
+ * magic, version and count, then per entry its tag, alias and date, for a key
+ * its encrypted key, and the certificates with their type.
+ */
+function jksCertificateSha256(file: string): string {
+  const data = readFileSync(file);
+  let at = 0;
+  const u16 = () => ((at += 2), data.readUInt16BE(at - 2));
+  const u32 = () => ((at += 4), data.readUInt32BE(at - 4));
+  const skip = (length: number) => (at += length);
+  if (u32() !== 0xfeedfeed) throw new Error(`${file} is no JKS keystore`);
+  const version = u32();
+  if (u32() < 1) throw new Error(`${file} holds no entry`);
+  const tag = u32();
+  skip(u16()); // alias
+  skip(8); // date
+  if (tag === 1) {
+    skip(u32()); // the encrypted key
+    if (u32() < 1) throw new Error(`${file}: the key has no certificate`);
+  }
+  if (version === 2) skip(u16()); // "X.509"
+  const length = u32();
+  return createHash('sha256')
+    .update(data.subarray(at, at + length))
+    .digest('hex');
+}
 
 // One prebuild of a copy of the project, read by every test below. The Android
 // facts are read from the generated files, the way Gradle will read them.
@@ -144,21 +183,76 @@ describe('release settings in the manifest and build file', () => {
     expect(versionCodeFor('1.0.0')).toBe(10000);
   });
 
-  test('a release without an upload keystore fails unless KORA_ALLOW_DEBUG_SIGNING=1 says so', () => {
+  /** The Groovy guard that the release variant's tasks run first. */
+  const releaseCheck = () =>
+    /def koraCheckRelease = \{([\s\S]*?)\n\}\n/.exec(read('app/build.gradle'))?.[1] ?? '';
+
+  test('a release is never signed with the debug key; a preview only when KORA_ALLOW_DEBUG_SIGNING=1 says so', () => {
     const gradle = read('app/build.gradle');
-    const guard = /gradle\.taskGraph\.whenReady \{ graph ->([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+    expect(gradle).toContain(
+      "def koraIsRelease = System.getenv('KORA_RELEASE') == '1' || System.getenv('EAS_BUILD_PROFILE') == 'production'",
+    );
+    expect(gradle).toContain(
+      "def koraAllowsDebugSigning = !koraIsRelease && System.getenv('KORA_ALLOW_DEBUG_SIGNING') == '1'",
+    );
+    const guard = releaseCheck();
     expect(guard).toContain('def releaseSigning = android.buildTypes.release.signingConfig');
-    expect(guard).toContain(
-      'def signedWithDebugKey = releaseSigning == null || releaseSigning.storeFile == null || releaseSigning.storeFile == debugKey',
+    expect(guard).toMatch(
+      /if \(signedWithDebugKey && koraIsRelease\) \{\s*throw new GradleException\('A release is never signed with the debug key/,
     );
     expect(guard).toMatch(
-      /if \(signedWithDebugKey && System\.getenv\('KORA_ALLOW_DEBUG_SIGNING'\) != '1'\) \{\s*throw new GradleException\('No upload keystore: /,
+      /if \(signedWithDebugKey && !koraAllowsDebugSigning\) \{\s*throw new GradleException\('No upload keystore: /,
     );
-    // The checks stand after the release bundle is known to be built, which ends the guard otherwise.
-    expect(guard.indexOf('if (!bundlesRelease) return')).toBeGreaterThan(-1);
-    expect(guard.indexOf('if (!bundlesRelease) return')).toBeLessThan(
+    // The kind of build is checked before the key.
+    expect(guard.indexOf('if (!koraIsRelease && !koraIsPreview)')).toBeGreaterThan(-1);
+    expect(guard.indexOf('if (!koraIsRelease && !koraIsPreview)')).toBeLessThan(
       guard.indexOf('signedWithDebugKey'),
     );
+  });
+
+  test('the debug key is known by its certificate’s SHA-256, not by its file', () => {
+    const gradle = read('app/build.gradle');
+    const guard = releaseCheck();
+    expect(guard).toContain(
+      'def signedWithDebugKey = releaseSigning == null || releaseSigning.storeFile == null || debugCertificates.contains(koraCertificateSha256(releaseSigning))',
+    );
+    expect(guard).not.toMatch(/storeFile == debugKey/);
+    expect(gradle).toContain(
+      "java.security.MessageDigest.getInstance('SHA-256').digest(certificate.encoded).encodeHex().toString()",
+    );
+    // The certificate of the template's debug.keystore, read from the file itself.
+    const known = /def koraDebugCertificates = \['([0-9a-f]{64})'\]/.exec(gradle)?.[1];
+    expect(known).toBe(jksCertificateSha256(path.join(android, 'app/debug.keystore')));
+    expect(known).toBe(templateDebugCertificateSha256);
+  });
+
+  test('the check runs on the release bundle, packaging and signing tasks themselves', () => {
+    const gradle = read('app/build.gradle');
+    const tasks = /def koraReleaseTasks = ~\/([^/]+)\//.exec(gradle)?.[1]?.split('|');
+    expect(tasks?.sort()).toEqual(
+      [
+        'createBundleReleaseJsAndAssets',
+        'packageRelease',
+        'packageReleaseBundle',
+        'signReleaseBundle',
+        'validateSigningRelease',
+      ].sort(),
+    );
+    expect(gradle).toMatch(
+      /tasks\.configureEach \{ task ->\s*if \(task\.name ==~ koraReleaseTasks\) \{[\s\S]*?task\.doFirst \{ koraCheckRelease\(\) \}/,
+    );
+    // Leaving a task out of the graph no longer leaves the check out.
+    expect(gradle).not.toContain('gradle.taskGraph.whenReady');
+  });
+
+  test('a preview installs beside the app under its own id', () => {
+    const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(
+      read('app/build.gradle'),
+    )?.[1];
+    expect(release).toMatch(
+      /if \(System\.getenv\('KORA_PREVIEW'\) == '1' && System\.getenv\('KORA_RELEASE'\) != '1' && System\.getenv\('EAS_BUILD_PROFILE'\) != 'production'\) \{\s*applicationIdSuffix '\.preview'\s*\}/,
+    );
+    expect(previewSuffix).toBe('.preview');
   });
 
   test('a release is signed with the upload keystore when one is named, and needs KORA_RELEASE', () => {
@@ -175,9 +269,36 @@ describe('release settings in the manifest and build file', () => {
     expect(release).toContain(
       'signingConfig koraUploadStoreFile ? signingConfigs.release : signingConfigs.debug',
     );
-    expect(gradle).toMatch(
-      /createBundle\.\+JsAndAssets[\s\S]*System\.getenv\('KORA_RELEASE'\) != '1' && System\.getenv\('KORA_PREVIEW'\) != '1'/,
+    expect(releaseCheck()).toMatch(
+      /if \(!koraIsRelease && !koraIsPreview\) \{\s*throw new GradleException\('A release build runs with KORA_RELEASE=1/,
     );
+    expect(read('app/build.gradle')).toContain(
+      "def koraIsPreview = !koraIsRelease && System.getenv('KORA_PREVIEW') == '1'",
+    );
+  });
+});
+
+describe('the build starts only from patched libraries', () => {
+  test('preBuild, the first task of every variant, runs the patch check on the project', () => {
+    const gradle = read('app/build.gradle');
+    expect(gradle).toMatch(
+      /def koraCheckPatchedSources = tasks\.register\('koraCheckPatchedSources', Exec\) \{[\s\S]*?commandLine 'node', new File\(projectRoot, 'scripts\/check-patched-sources\.js'\)\.absolutePath, projectRoot\s*\}/,
+    );
+    expect(gradle).toContain(
+      "tasks.named('preBuild').configure { dependsOn koraCheckPatchedSources }",
+    );
+    expect(gradle).toContain(
+      'def projectRoot = rootDir.getAbsoluteFile().getParentFile().getAbsolutePath()',
+    );
+  });
+
+  test('the check, run as Gradle runs it from the generated project, passes on this install', () => {
+    const output = execFileSync(
+      'node',
+      [path.join(prebuilt.projectDir, 'scripts/check-patched-sources.js'), prebuilt.projectDir],
+      { cwd: prebuilt.projectDir, encoding: 'utf8' },
+    );
+    expect(output).toBe('Every patch in patches/ is in place.\n');
   });
 });
 
@@ -292,7 +413,33 @@ describe('what the app keeps and whom it trusts', () => {
       (match) => match[1],
     );
     expect(anchors.sort()).toEqual(['system', 'user']);
-    expect(config).not.toMatch(/<domain-config|<debug-overrides|<pin-set/);
+    expect(config).not.toMatch(/<debug-overrides|<pin-set/);
+  });
+
+  test('the maker’s demo-configuration host takes HTTPS and the system’s authorities only', () => {
+    const config = xml('network_security_config');
+    const domains = [...config.matchAll(/<domain-config ([^>]*)>([\s\S]*?)<\/domain-config>/g)];
+    expect(domains).toHaveLength(1);
+    const [, attributes, body] = domains[0] ?? [];
+    expect(attributes).toBe('cleartextTrafficPermitted="false"');
+    expect(body).toContain(
+      `<domain includeSubdomains="false">${new URL(defaultBuildSettings.demoConfigUrl).hostname}</domain>`,
+    );
+    const anchors = [...(body ?? '').matchAll(/<certificates src="([^"]+)" \/>/g)].map(
+      (match) => match[1],
+    );
+    expect(anchors).toEqual(['system']);
+  });
+
+  test.each([
+    ['an https host', 'https://config.kora.example./start.json', 'config.kora.example'],
+    ['plain HTTP, as a preview has it', 'http://127.0.0.1:8090/sandbox/a.json', undefined],
+    ['an https address by IP', 'https://192.0.2.7/a.json', undefined],
+    ['no address', 'not an address', undefined],
+  ])('the demo configuration at %s: pinned host %p', (_, address, host) => {
+    const config = networkSecurityConfigFor(address);
+    expect(/<domain includeSubdomains="false">([^<]+)<\/domain>/.exec(config)?.[1]).toBe(host);
+    expect(config).toContain('<base-config cleartextTrafficPermitted="true">');
   });
 
   test.each(['cloud-backup', 'device-transfer'])('%s takes nothing of the app', (section) => {

@@ -191,3 +191,34 @@ describe('finished pages', () => {
     ]);
   });
 });
+
+describe('clearing the site data', () => {
+  test('no page is given until every clear has ended, failed ones included', async () => {
+    const ends: (() => void)[] = [];
+    let fails = true;
+    const controller = new EmbeddedWebViewController(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const failing = fails;
+          fails = false;
+          ends.push(failing ? () => reject(new Error('no module')) : resolve);
+        }),
+    );
+    const first = controller.clearSiteData();
+    const second = controller.clearSiteData();
+    expect(controller.getSnapshot().siteDataClearPending).toBe(true);
+
+    ends[0]?.();
+    await expect(first).rejects.toThrow('no module');
+    expect(controller.getSnapshot().siteDataClearPending).toBe(true);
+    ends[1]?.();
+    await second;
+    expect(controller.getSnapshot().siteDataClearPending).toBe(false);
+  });
+
+  test('a platform that keeps no site data clears at once', async () => {
+    const controller = new EmbeddedWebViewController();
+    await controller.clearSiteData();
+    expect(controller.getSnapshot().siteDataClearPending).toBe(false);
+  });
+});

@@ -14,6 +14,8 @@ export type WebViewSnapshot = {
   readonly landed: string | undefined;
   /** A cache clear that no view has carried out yet. */
   readonly cacheClearPending: boolean;
+  /** Site data being cleared, before which no page loads. */
+  readonly siteDataClearPending: boolean;
 };
 
 /** What a mounted view does on its controller's behalf. */
@@ -33,10 +35,20 @@ export class EmbeddedWebViewController implements WebViewController {
     load: undefined,
     landed: undefined,
     cacheClearPending: false,
+    siteDataClearPending: false,
   };
   private pageFinishedHandler: PageFinishedHandler | undefined;
   private binding: WebViewBinding | undefined;
   private readonly listeners = new Set<() => void>();
+  private siteDataClears = 0;
+
+  /**
+   * `clearStoredSiteData` clears what the platform's web views keep of every
+   * site; a platform that cannot (a page in a browser) resolves at once.
+   */
+  constructor(
+    private readonly clearStoredSiteData: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   setScriptMode(mode: ScriptMode): Promise<void> {
     if (mode !== this.snapshot.scriptMode) this.update({ scriptMode: mode });
@@ -62,6 +74,17 @@ export class EmbeddedWebViewController implements WebViewController {
     if (this.binding) this.binding.clearCache();
     else if (!this.snapshot.cacheClearPending) this.update({ cacheClearPending: true });
     return Promise.resolve();
+  }
+
+  async clearSiteData(): Promise<void> {
+    this.siteDataClears += 1;
+    if (this.siteDataClears === 1) this.update({ siteDataClearPending: true });
+    try {
+      await this.clearStoredSiteData();
+    } finally {
+      this.siteDataClears -= 1;
+      if (this.siteDataClears === 0) this.update({ siteDataClearPending: false });
+    }
   }
 
   runScriptReturningResult(script: string): Promise<ScriptResult> {

@@ -78,6 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withManagedConfiguration',
     './plugins/withOptionalCamera',
     './plugins/withScannerKeepRules',
+    './plugins/withLockTaskMode',
+    './plugins/withPrivateRecents',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

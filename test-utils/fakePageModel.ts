@@ -13,6 +13,7 @@ export type ViewSetup = Partial<
     | 'errorMessage'
     | 'showsFloatingRow'
     | 'retriesByItself'
+    | 'offersScan'
   >
 >;
 
@@ -55,6 +56,7 @@ export class FakePageModel implements PageModel {
       loginStatus: 'initial',
       statusText: 'Starting',
       errorMessage: '',
+      offersScan: true,
     });
     this.actions = Object.freeze({
       showPolicy: (context: DialogContext) => {
@@ -107,7 +109,10 @@ export class FakePageModel implements PageModel {
   // The floating row follows the page's own rule unless the test says otherwise.
   private viewOf(
     change: ViewSetup,
-    base: Pick<PageView, 'launchState' | 'loginStatus' | 'statusText' | 'errorMessage'>,
+    base: Pick<
+      PageView,
+      'launchState' | 'loginStatus' | 'statusText' | 'errorMessage' | 'offersScan'
+    >,
   ): PageView {
     const launchState = change.launchState ?? base.launchState;
     const loginStatus = change.loginStatus ?? base.loginStatus;
@@ -118,6 +123,7 @@ export class FakePageModel implements PageModel {
       errorMessage: change.errorMessage ?? base.errorMessage,
       retriesByItself: change.retriesByItself ?? false,
       showsFloatingRow: change.showsFloatingRow ?? showsFloatingRow(launchState, loginStatus),
+      offersScan: change.offersScan ?? base.offersScan,
       scanButton: this.scanButton,
       mainWebView: this.mainWebView,
     });

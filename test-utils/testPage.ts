@@ -5,9 +5,11 @@ import * as path from 'node:path';
 import { fieldSeparator } from '../src/connection/provisioningCode';
 import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
+import type { AppFeedback } from '../src/platform/appFeedback/types';
 import type { Connectivity } from '../src/platform/connectivity/types';
 import type { Foreground } from '../src/platform/foreground/types';
 import type { HttpClient, RequestLimits } from '../src/platform/http/types';
+import type { ScreenKeeper } from '../src/platform/keepAwake/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { storageFileName } from '../src/storage/storageFileName';
 import { FakeClipboard } from './fakeClipboard';
@@ -45,6 +47,8 @@ export type TestPageOptions = {
   foreground?: Foreground;
   /** The draws of the retry schedule's jitter; its middle unless given. */
   random?: () => number;
+  appFeedback?: AppFeedback;
+  screenKeeper?: ScreenKeeper;
 };
 
 export type TestPage = {
@@ -105,6 +109,8 @@ function pageIn(dir: string, options: Omit<TestPageOptions, 'storageFile'>): Tes
     ...(options.foreground === undefined ? {} : { foreground: options.foreground }),
     retryTimers: timers,
     random: options.random ?? (() => 0.5),
+    ...(options.appFeedback === undefined ? {} : { appFeedback: options.appFeedback }),
+    ...(options.screenKeeper === undefined ? {} : { screenKeeper: options.screenKeeper }),
   });
 
   const notifiedStates: LaunchState[] = [];

@@ -2,11 +2,13 @@ import Constants from 'expo-constants';
 
 import { type BuildSettings, defaultBuildSettings } from '../../buildSettings';
 import { _KoraMobilePageState } from '../page/KoraMobilePageState';
+import { createAppFeedback } from '../platform/appFeedback';
 import type { Clipboard } from '../platform/clipboard/types';
 import { createConnectivity } from '../platform/connectivity';
 import type { DocumentsService } from '../platform/files/types';
 import { createForeground } from '../platform/foreground';
 import { createHttpClient } from '../platform/http';
+import { createScreenKeeper } from '../platform/keepAwake';
 import { createManagedConfig } from '../platform/managedConfig';
 import type { WebViewPlatform } from '../platform/webview/types';
 import type { RegisteredServices } from './registration';
@@ -43,5 +45,7 @@ export function createPage(
     managedConfig: createManagedConfig(),
     connectivity: createConnectivity(),
     foreground: createForeground(),
+    appFeedback: createAppFeedback(),
+    screenKeeper: createScreenKeeper(),
   });
 }

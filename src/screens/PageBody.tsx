@@ -58,7 +58,7 @@ export function PageBody({
     case 'warnQr':
       return (
         <WarnQrBody
-          scanButton={view.scanButton}
+          scanButton={view.offersScan ? view.scanButton : undefined}
           onPolicy={() => actions.showPolicy(dialogContext)}
         />
       );
@@ -69,7 +69,7 @@ export function PageBody({
         <ErrorBody
           message={view.errorMessage}
           retriesByItself={view.retriesByItself}
-          scanButton={view.scanButton}
+          scanButton={view.offersScan ? view.scanButton : undefined}
           onCopy={actions.copyMessage}
         />
       );
@@ -109,7 +109,7 @@ function WarnQrBody({
   scanButton,
   onPolicy,
 }: {
-  scanButton: PreparedButton;
+  scanButton: PreparedButton | undefined;
   onPolicy: () => void;
 }) {
   return (
@@ -121,7 +121,7 @@ function WarnQrBody({
         {connectInstruction}
       </ScaledText>
       <View style={styles.buttonRow}>
-        <PreparedButtonView button={scanButton} />
+        {scanButton === undefined ? null : <PreparedButtonView button={scanButton} />}
         <RaisedButton label="Privacy Policy" onPress={onPolicy} />
       </View>
     </ScrollingBody>
@@ -136,7 +136,7 @@ function ErrorBody({
 }: {
   message: string;
   retriesByItself: boolean;
-  scanButton: PreparedButton;
+  scanButton: PreparedButton | undefined;
   onCopy: () => void;
 }) {
   const shownMessage = useRef<Text>(null);
@@ -152,7 +152,7 @@ function ErrorBody({
       </ScaledText>
       <View style={styles.buttonRow}>
         <RaisedButton label="Copy Message to Clipboard" onPress={onCopy} />
-        <PreparedButtonView button={scanButton} />
+        {scanButton === undefined ? null : <PreparedButtonView button={scanButton} />}
       </View>
       {retriesByItself ? <ScaledText style={styles.secondary}>{retryNote}</ScaledText> : null}
     </ScrollingBody>

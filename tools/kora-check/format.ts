@@ -1,5 +1,6 @@
 import { answerText, succeeded } from './answer';
 import { certificateText } from './certificate';
+import { connectionText } from './connectionState';
 import type { Step, WebCache } from './deviceCheck';
 import { errorPageText } from './loginAnswer';
 import { withRetryNote } from './retries';
@@ -37,6 +38,9 @@ export function reportLines(report: SiteReport, runWarnings: readonly string[] =
   }
   if (report.note !== undefined) lines.push(labelled('note', report.note));
   for (const warning of report.warnings ?? []) lines.push(labelled('warning', visible(warning)));
+  if (report.connection !== undefined) {
+    lines.push(labelled('connection', shown(connectionText(report.connection))));
+  }
   // The message is the app's, character for character; only what would not show is drawn.
   lines.push(labelled('end', shown(endLine(report))));
   for (const hint of report.hints ?? []) lines.push(labelled('hint', visible(hint)));

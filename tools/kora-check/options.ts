@@ -16,7 +16,8 @@ Runs the start-up steps of KORA Mobile against a clinic site and tells where a d
   --code <text>            the same from a provisioning code's text (each ␁ stands for U+0001)
   --qr <image file>        the same from a PNG or JPEG picture of the QR code
   --demo <address>         what a device with no saved site does with this demo configuration
-  --managed <address>      what a device does when its device management sets this site address
+  --managed <address>      what a device does when its device management sets this site address,
+                           and the connection state it reports to the device management
   --sites <file>           one site address or code a line; a summary table of every site
   --stored-date <date-time>  the version date a device stored: would it clear its web cache?
   --login                  also load the login page in headless Chromium and check its version

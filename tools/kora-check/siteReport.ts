@@ -1,9 +1,11 @@
+import type { KeyedAppState } from '../../src/platform/appFeedback/types';
 import type { FetchLike } from '../../src/platform/http/fetchLike';
 import { describeFailure } from '../../src/platform/http/transport';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { checkWebAddress } from '../../src/platform/webAddress';
 import { stepAnswer, succeeded, withBodyShown } from './answer';
 import { certificateCode, type CertificateFacts, readCertificate } from './certificate';
+import { connectionStateOf } from './connectionState';
 import {
   checkDevice,
   type CheckStart,
@@ -41,6 +43,8 @@ export type SiteReport = {
   readonly end: ReportEnd;
   /** Whether a device that ends here tries again by itself, on its schedule. */
   readonly retriesByItself: boolean;
+  /** With --managed: the `connection` state the device reports to its device management. */
+  readonly connection?: KeyedAppState;
   /** The certificate this computer refused, where a request failed on it. */
   readonly certificate?: CertificateFacts;
   /** What stopped a request at the proxy, in words. */
@@ -149,6 +153,7 @@ export async function checkTarget(
   const typedSite = report.siteUrl ?? (input.kind === 'site' ? input.text : undefined);
   const hints = [...(typedSite === undefined ? [] : slipHints(typedSite)), ...(report.hints ?? [])];
   const warnings = [...authenticationWarnings(steps), ...(report.warnings ?? [])];
+  const connection = input.kind === 'managed' ? connectionStateOf(report) : undefined;
   // Members in reading order, for the JSON document.
   return {
     input,
@@ -162,6 +167,7 @@ export async function checkTarget(
     ...(report.backEndVersion === undefined ? {} : { backEndVersion: report.backEndVersion }),
     end: report.end,
     retriesByItself: retriesByItself(report.end, report),
+    ...(connection === undefined ? {} : { connection }),
     ...(certificate === undefined ? {} : { certificate }),
     ...(proxyProblem === undefined ? {} : { proxyProblem }),
     ...(warnings.length === 0 ? {} : { warnings }),

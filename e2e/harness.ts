@@ -10,7 +10,7 @@ import { launchChromium } from '../tools/shared/chromium';
 import { projectRoot } from '../tools/shared/projectRoot';
 import { writeQrVideo } from '../tools/shared/qrVideo';
 
-export const e2ePort = Number(process.env.KORA_E2E_PORT ?? 19391);
+const e2ePort = Number(process.env.KORA_E2E_PORT ?? 19391);
 export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;
 export const e2eWebDir = path.join(projectRoot, 'test-results', 'web-e2e');
 export const screenshotDir = path.join(projectRoot, 'docs', 'screenshots');

@@ -50,7 +50,7 @@ export type StepReport =
   | { step: 'webCache'; outcome: WebCacheOutcome }
   | { step: 'loginPage'; outcome: LoginPageOutcome };
 
-export type StepName = StepReport['step'];
+type StepName = StepReport['step'];
 
 type OutcomeOf<S extends StepName> = Extract<StepReport, { step: S }>['outcome'];
 

@@ -53,6 +53,11 @@ export class _KoraMobilePageState implements PageModel {
   _siteUrl: string;
   readonly _storage: DeviceStorage;
   _errorMessage: string;
+  /**
+   * The open REST address that the last endpoint discovery found. A described
+   * field: the start-up passes the address from step to step itself, and only
+   * the tests of the page read it here.
+   */
   _restOpenUrl: string;
   _backEndVersion: string;
   _siteUrlFromQr: boolean;
@@ -91,8 +96,6 @@ export class _KoraMobilePageState implements PageModel {
 
     this._scanButton = Object.freeze({
       label: 'Scan QR Code',
-      paddingHorizontal: 5,
-      paddingVertical: 0,
       onPress: () => this.openScanner(),
     });
 
@@ -276,10 +279,9 @@ export class _KoraMobilePageState implements PageModel {
     },
   };
 
-  /** False means the device knows no site and must be provisioned. */
-  _loadKoraUrl(outcome: SiteAddressOutcome): boolean {
+  /** No site found leaves the address empty: the device must be provisioned. */
+  _loadKoraUrl(outcome: SiteAddressOutcome): void {
     this._siteUrl = outcome.kind === 'found' ? outcome.siteUrl : '';
-    return outcome.kind === 'found';
   }
 
   fetchingEndpoints(): void {
@@ -288,13 +290,8 @@ export class _KoraMobilePageState implements PageModel {
     });
   }
 
-  _endpointsFound(outcome: EndpointsOutcome): boolean {
-    if (outcome.kind === 'found') {
-      this._restOpenUrl = outcome.restOpenUrl;
-      return true;
-    }
+  _endpointsFound(outcome: EndpointsOutcome): void {
     if (outcome.restOpenUrl !== undefined) this._restOpenUrl = outcome.restOpenUrl;
-    return false;
   }
 
   _getVersionData(outcome: VersionOutcome): boolean {
@@ -367,9 +364,13 @@ export class _KoraMobilePageState implements PageModel {
     return this._initScreen();
   }
 
-  // A scanned code and a new managed address are taken alike.
+  // A scanned code and a new managed address are taken alike. Another site
+  // must find nothing of the one before: its session, web storage and form data
+  // are cleared before the web view loads any page.
   private takeSiteAddress(field: string): void {
+    const previous = this._siteUrl;
     this._fixKoraUrl(field);
+    if (this._siteUrl !== previous) void this._webController.clearSiteData().catch(ignoreFailure);
     void this._webController.clearCache().catch(ignoreFailure);
   }
 

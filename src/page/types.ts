@@ -26,8 +26,6 @@ export type LoginStatus = 'initial' | 'loggedIn';
 /** A button prepared once and placed unchanged by every build that shows it. */
 export type PreparedButton = {
   readonly label: string;
-  readonly paddingHorizontal: number;
-  readonly paddingVertical: number;
   readonly onPress: () => void;
 };
 

@@ -109,7 +109,7 @@ export function worksTable(apps: { label: string; works: WorkShares[] }[]): stri
   return alignColumns([header, ...lines]);
 }
 
-export function median(values: number[]): number {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }

@@ -30,7 +30,7 @@ export type CheckStart =
   | { kind: 'demo'; demoConfigUrl: string }
   | { kind: 'managed'; managedSiteUrl: string };
 
-export type CheckStepName =
+type CheckStepName =
   | 'QR image'
   | 'provisioning code'
   | 'managed configuration'
@@ -56,6 +56,8 @@ export type Step = {
   readonly detail?: string;
   /** What the server answered the step's request. */
   readonly answer?: Answer;
+  /** The other codes in a picture that holds more than one. */
+  readonly others?: readonly { readonly text: string; readonly format: string }[];
 };
 
 /** The screen the device ends on, as its launch state. */

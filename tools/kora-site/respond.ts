@@ -23,7 +23,7 @@ export class Timers {
 }
 
 /** Query parameter that carries the position in a chain of redirects. */
-export const REDIRECT_HOP_PARAM = 'redirect-hop';
+const REDIRECT_HOP_PARAM = 'redirect-hop';
 
 export const CORS_HEADERS = { 'Access-Control-Allow-Origin': '*' };
 
@@ -93,6 +93,7 @@ export async function sendDocument(
       : normal.body;
   const doc: SiteDocument = {
     ...normal,
+    ...(o.headers === undefined ? {} : { extraHeaders: { ...normal.extraHeaders, ...o.headers } }),
     status: o.status ?? normal.status,
     contentType: o.contentType === undefined ? normal.contentType : o.contentType,
     body: o.padBytes ? Buffer.concat([body, Buffer.alloc(o.padBytes, 0x20)]) : body,

@@ -11,7 +11,7 @@ import { resolveStaticFile, sendStaticFile } from './staticFiles';
 import type { ClinicSite, KoraSite, Scenario, SiteDocument } from './types';
 
 export { provisioningCodeText } from './provisioning';
-export type { ClinicSite, KoraSite, RecordedRequest, ResponseOverride, Scenario } from './types';
+export type { ClinicSite, KoraSite, ResponseOverride, Scenario } from './types';
 
 export const DEMO_CONFIG_PATH = '/sandbox/ckgstart6063.json';
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
@@ -42,7 +42,7 @@ const NOT_FOUND: SiteDocument = {
   extraHeaders: { 'Cache-Control': 'no-store' },
 };
 
-export function generatedSettings(site: ClinicSite): unknown[] {
+function generatedSettings(site: ClinicSite): unknown[] {
   if (site.settings) return site.settings;
   const settings = [
     { setting_key: 'KORAVersion', setting_value: site.koraVersion ?? DEFAULT_KORA_VERSION },

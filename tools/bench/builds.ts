@@ -1,4 +1,4 @@
-// The benchmark's three apps and their web and Android builds, with the bundles' sizes.
+// The benchmark's apps and their web and Android builds, with the bundles' sizes.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';

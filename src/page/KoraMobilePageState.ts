@@ -13,6 +13,7 @@ import {
 import type { StepFailure } from '../connection/stepFailure';
 import { ignoreFailure } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
+import { hideUserInfo } from '../platform/userInfo';
 import { type ManagedSiteUrl, unmanaged } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
@@ -196,7 +197,7 @@ export class _KoraMobilePageState implements PageModel {
       if (error instanceof SupersededRun || run.superseded) return;
       // Every known failure is handled by its step; anything else still ends on
       // the error screen rather than leaving the user on the loading screen.
-      this._errorMessage = unexpectedFailureMessage(this._siteUrl, error);
+      this._errorMessage = hideUserInfo(unexpectedFailureMessage(this._siteUrl, error));
       this.rebuild(() => {
         this._launchState = 'error';
       });
@@ -288,7 +289,7 @@ export class _KoraMobilePageState implements PageModel {
 
   // The error screen itself comes with the run's end.
   private showFailure(failure: StepFailure): void {
-    this._errorMessage = failure.message;
+    this._errorMessage = hideUserInfo(failure.message);
   }
 
   /**
@@ -333,7 +334,7 @@ export class _KoraMobilePageState implements PageModel {
 
     const code = readProvisioningCode(first.text ?? '');
     if (code.kind === 'invalid') {
-      this._errorMessage = code.message;
+      this._errorMessage = hideUserInfo(code.message);
       this.rebuild(() => {
         this._launchState = 'error';
       });

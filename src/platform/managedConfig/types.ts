@@ -17,9 +17,14 @@ export type ManagedConfig = {
 /** The setting's key, in the app's declared restrictions and in the preview's address. */
 export const managedSiteUrlSetting = 'siteUrl';
 
-/** An empty value is a setting that has been cleared: no managed address. */
+/**
+ * A value is taken without the blanks around it, which a value pasted into a
+ * device management console often carries (a trailing line break); an empty
+ * or blank value is a setting that has been cleared: no managed address.
+ */
 export function managedValueOf(value: unknown): ManagedSiteUrl {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed === '' ? undefined : trimmed;
 }
 
 /** For devices and builds without device management. */

@@ -2,6 +2,7 @@ import { startupLimits } from '../../src/connection/limits';
 import { failureText } from '../../src/platform/failures';
 import { createFetchHttpClient } from '../../src/platform/http/client';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
+import { hideUserInfo } from '../../src/platform/userInfo';
 import { verifiedKey } from './certificate';
 import { timed } from './deviceCheck';
 import { recordingFetch } from './exchanges';
@@ -36,9 +37,15 @@ export type CommandSeams = { limits?: Partial<RequestLimits>; http?: HttpClient 
 
 export async function runKoraCheck(
   args: readonly string[],
-  io: CommandIo,
+  given: CommandIo,
   seams: CommandSeams = {},
 ): Promise<ExitStatus> {
+  // No password before a host reaches a terminal, a log or a saved report.
+  const io: CommandIo = {
+    ...given,
+    out: (text) => given.out(hideUserInfo(text)),
+    err: (text) => given.err(hideUserInfo(text)),
+  };
   let browser: Promise<LoginBrowser> | undefined;
   let route: NetworkRoute | undefined;
   try {
@@ -156,9 +163,9 @@ export async function runFromProcess(): Promise<never> {
       ...(process.stdout.isTTY ? { columns: process.stdout.columns } : {}),
     });
   } catch (error) {
-    process.stderr.write(`kora-check: ${failureText(error)}\n`);
-    if (args.includes('--json'))
-      process.stdout.write(json(failureDocument('failure', failureText(error))));
+    const message = hideUserInfo(failureText(error));
+    process.stderr.write(`kora-check: ${message}\n`);
+    if (args.includes('--json')) process.stdout.write(json(failureDocument('failure', message)));
     status = 2;
   }
   process.exit(status);

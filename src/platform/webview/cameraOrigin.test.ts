@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { URL as DeviceURL } from 'whatwg-url-minimum';
+
 import { cameraOriginFor } from './cameraOrigin';
 
 const library = path.dirname(require.resolve('react-native-webview/package.json'));
@@ -67,6 +69,38 @@ describe('only the clinic site’s own pages get the camera', () => {
       'http://[::1]:8090',
     );
     expect(cameraOriginFor({ followsPages: true, loaded: 'ftp://clinic.example/' })).toBe('');
+  });
+});
+
+// Android gives a page's origin in ASCII, its host in punycode, whatever URL class the app runs on.
+describe.each([
+  ['Node', globalThis.URL],
+  ['device', DeviceURL as unknown as typeof URL],
+])('an internationalised site under the %s URL parser', (_, parser) => {
+  const nodeURL = globalThis.URL;
+  const origin = (loaded: string) => {
+    globalThis.URL = parser;
+    try {
+      return cameraOriginFor({ followsPages: true, loaded });
+    } finally {
+      globalThis.URL = nodeURL;
+    }
+  };
+
+  test.each([
+    ['https://b\u00fccher.example/kora/#/login', 'https://xn--bcher-kva.example/', true],
+    ['https://B\u00dcCHER.example:8443/kora/#/login', 'https://xn--bcher-kva.example:8443/', true],
+    ['https://xn--bcher-kva.example/kora/#/login', 'https://xn--bcher-kva.example/', true],
+    ['https://\uff43linic.example/kora/#/login', 'https://clinic.example/', true],
+    [
+      'https://b\u00fccher.example/kora/#/login',
+      'https://xn--bcher-kva.example.evil.example/',
+      false,
+    ],
+  ])('the site %j: a page of %j gets the camera: %p', (loaded, requestOrigin, granted) => {
+    const cameraOrigin = origin(loaded);
+    expect(cameraOrigin).toMatch(/^[\x21-\x7e]+$/);
+    expect(nativeGrants(cameraOrigin, requestOrigin)).toBe(granted);
   });
 });
 

@@ -1,9 +1,7 @@
-export type BuildSettings = {
-  demoConfigUrl: string;
-  privacyPolicyUrl: string;
-};
+import type { BuildSettings } from './buildSettingDefaults';
 
-export const defaultBuildSettings: BuildSettings;
+export type { BuildSettings } from './buildSettingDefaults';
+export { defaultBuildSettings } from './buildSettingDefaults';
 export function isReleaseBuild(env: Record<string, string | undefined>): boolean;
 export function isPreviewBuild(env: Record<string, string | undefined>): boolean;
 /** Throws in a release build unless both settings are real, public https addresses. */

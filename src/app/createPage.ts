@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { type BuildSettings, defaultBuildSettings } from '../../buildSettings';
+import { type BuildSettings, defaultBuildSettings } from '../../buildSettingDefaults';
 import { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DocumentsService } from '../platform/files/types';

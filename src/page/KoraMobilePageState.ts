@@ -13,9 +13,9 @@ import {
 import type { StepFailure } from '../connection/stepFailure';
 import { ignoreFailure } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
-import { hideUserInfo } from '../platform/userInfo';
 import { type ManagedSiteUrl, unmanaged } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
+import { hideUserInfo } from '../platform/userInfo';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
 import { DeviceStorage } from '../storage/DeviceStorage';

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../../buildSettings';
+import type { BuildSettings } from '../../buildSettingDefaults';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DocumentsService } from '../platform/files/types';
 import type { HttpClient, RequestLimits } from '../platform/http/types';

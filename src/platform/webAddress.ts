@@ -1,7 +1,5 @@
 import { toASCII } from 'tr46';
 
-import { encodeUtf8 } from './text/utf8';
-
 /**
  * The one rule for an address that the app requests or loads in a web view: an
  * absolute HTTP or HTTPS address with a host, taken exactly as written. Every
@@ -46,8 +44,18 @@ const localFilesHost = 'filesystem.local';
 
 const refused = (reason: string): AddressCheck => ({ ok: false, reason });
 
+// Counted without encoding: the build's settings check loads this file alone.
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const point = character.codePointAt(0) ?? 0;
+    bytes += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
 export function checkWebAddress(address: string, base?: string): AddressCheck {
-  if (address.length > maxAddressBytes || encodeUtf8(address).length > maxAddressBytes) {
+  if (address.length > maxAddressBytes || utf8Length(address) > maxAddressBytes) {
     return refused(`it is longer than ${maxAddressBytes} bytes`);
   }
   const textProblem = characterProblem(address);

@@ -3,17 +3,17 @@ import type { AddressInfo } from 'node:net';
 
 import { Agent } from 'undici';
 
-import { makeClinicCertificates } from '../../../tools/kora-site/certificates';
-import { rejection } from '../../../test-utils/httpRejection';
+import { rejection } from '../../test-utils/httpRejection';
 import {
   type HttpTestServer,
   requestLimits,
   startHttpTestServer,
-} from '../../../test-utils/httpTestServer';
-import { discoverEndpoints } from '../../connection/endpoints';
-import { StartupRun } from '../../connection/startupRun';
-import { createFetchHttpClient } from './client';
-import type { FetchLike } from './fetchLike';
+} from '../../test-utils/httpTestServer';
+import { makeClinicCertificates } from '../../tools/kora-site/certificates';
+import { createFetchHttpClient } from '../platform/http/client';
+import type { FetchLike } from '../platform/http/fetchLike';
+import { discoverEndpoints } from './endpoints';
+import { StartupRun } from './startupRun';
 
 // A site over HTTPS on 127.0.0.1 that redirects where each test says, and a
 // plain HTTP server that must never be asked.

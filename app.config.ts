@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { buildSettingsFromEnv } from './buildSettings';
+import { colors } from './src/theme';
 
 const version = '1.0.0';
-const blue = '#2196F3';
 
 /**
  * Android orders installs by versionCode alone, so it is derived from the version and
@@ -26,7 +26,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'kora-mobile',
   version,
   orientation: 'default',
-  primaryColor: blue,
+  // The app's page is white whatever the system's mode, and its system bars carry
+  // dark icons (src/platform/systemBars). A dialog is a window of its own, which
+  // React Native's Modal draws edge-to-edge with navigation icons light in dark
+  // mode (ReactModalHostView.kt updateProperties → WindowUtil.kt enableEdgeToEdge:
+  // isAppearanceLightNavigationBars = !isDarkMode); expo-system-ui keeps the app
+  // in light mode (AppCompatDelegate.MODE_NIGHT_NO), so dialogs get dark icons too.
+  userInterfaceStyle: 'light',
+  primaryColor: colors.brand,
   icon: './assets/icon.png',
   platforms: ['android', 'web'],
   android: {
@@ -43,7 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/adaptive-icon-foreground.png',
       backgroundImage: './assets/adaptive-icon-background.png',
       monochromeImage: './assets/adaptive-icon-monochrome.png',
-      backgroundColor: blue,
+      backgroundColor: colors.brand,
     },
     permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
     blockedPermissions: [
@@ -59,13 +66,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
     [
       'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: blue },
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: colors.brand },
     ],
     './plugins/withNetworkSecurityConfig',
     './plugins/withPrivateAppData',
     './plugins/withoutCodeScannerModule',
     './plugins/withReleaseBuild',
+    './plugins/withPatchedSources',
     './plugins/withManagedConfiguration',
+    './plugins/withOptionalCamera',
+    './plugins/withScannerKeepRules',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

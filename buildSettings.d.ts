@@ -2,7 +2,5 @@ import type { BuildSettings } from './buildSettingDefaults';
 
 export type { BuildSettings } from './buildSettingDefaults';
 export { defaultBuildSettings } from './buildSettingDefaults';
-export function isReleaseBuild(env: Record<string, string | undefined>): boolean;
-export function isPreviewBuild(env: Record<string, string | undefined>): boolean;
 /** Throws in a release build unless both settings are real, public https addresses. */
 export function buildSettingsFromEnv(env: Record<string, string | undefined>): BuildSettings;

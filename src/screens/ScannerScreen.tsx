@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, type Text } from 'react-native';
 import { ScaledText } from '../platform/fontScale';
 import { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
+import { typeSizes } from '../theme';
 import { useFocusWhenShown } from './focusWhenShown';
 import { usePlatformViews } from './PlatformViews';
 
@@ -53,7 +54,8 @@ export function ScannerScreen({
     [controller],
   );
   const onFailed = useCallback(() => markRun(true), [markRun]);
-  // A camera allowed in the system settings works again, and a new scan keeps it.
+  // A camera allowed in the system settings or given back by another app works
+  // again, and a new scan keeps it.
   const onRecovered = useCallback(() => markRun(false), [markRun]);
 
   // The camera area fills what the heading leaves; with large text on a
@@ -84,7 +86,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   heading: {
-    fontSize: 30,
+    fontSize: typeSizes.instruction,
     textAlign: 'center',
   },
   scanner: {

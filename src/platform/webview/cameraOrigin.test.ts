@@ -1,13 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
 import { cameraOriginFor } from './cameraOrigin';
-
-const library = path.dirname(require.resolve('react-native-webview/package.json'));
-const javaDir = 'android/src/main/java/com/reactnativecommunity/webview';
-const source = (relative: string) => readFileSync(path.join(library, relative), 'utf8');
 
 /**
  * The patched RNCWebChromeClient.isCameraOrigin, over the origin as Android's
@@ -72,88 +65,129 @@ describe('only the clinic site’s own pages get the camera', () => {
   });
 });
 
-// Android gives a page's origin in ASCII, its host in punycode, whatever URL class the app runs on.
-describe.each([
+// Node's URL, and the one Expo installs on a device (expo/src/winter/url.ts).
+const parsers = [
   ['Node', globalThis.URL],
   ['device', DeviceURL as unknown as typeof URL],
-])('an internationalised site under the %s URL parser', (_, parser) => {
-  const nodeURL = globalThis.URL;
-  const origin = (loaded: string) => {
-    globalThis.URL = parser;
-    try {
-      return cameraOriginFor({ followsPages: true, loaded });
-    } finally {
-      globalThis.URL = nodeURL;
-    }
-  };
+] as const;
 
-  test.each([
-    ['https://b\u00fccher.example/kora/#/login', 'https://xn--bcher-kva.example/', true],
-    ['https://B\u00dcCHER.example:8443/kora/#/login', 'https://xn--bcher-kva.example:8443/', true],
-    ['https://xn--bcher-kva.example/kora/#/login', 'https://xn--bcher-kva.example/', true],
-    ['https://\uff43linic.example/kora/#/login', 'https://clinic.example/', true],
+describe.each(parsers)('a login page that its site sends on elsewhere (%s URL)', (_, parser) => {
+  const plain = 'http://clinic.example/kora/#/login';
+  const nodeURL = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = parser;
+  });
+  afterAll(() => {
+    globalThis.URL = nodeURL;
+  });
+
+  test.each<[string, string, string | undefined, string, boolean]>([
     [
-      'https://b\u00fccher.example/kora/#/login',
-      'https://xn--bcher-kva.example.evil.example/',
+      'sent on to https: the https origin',
+      plain,
+      'https://clinic.example/kora/#/login',
+      'https://clinic.example/',
+      true,
+    ],
+    [
+      'sent on to https: no longer the plain origin',
+      plain,
+      'https://clinic.example/kora/#/login',
+      'http://clinic.example/',
       false,
     ],
-  ])('the site %j: a page of %j gets the camera: %p', (loaded, requestOrigin, granted) => {
-    const cameraOrigin = origin(loaded);
-    expect(cameraOrigin).toMatch(/^[\x21-\x7e]+$/);
+    [
+      'sent on to another port of its host',
+      site,
+      'https://clinic.example:8443/kora/#/login',
+      'https://clinic.example:8443/',
+      true,
+    ],
+    [
+      'sent on to another host (single sign-on): the site’s own origin',
+      site,
+      'https://sso.example/login',
+      'https://clinic.example/',
+      true,
+    ],
+    [
+      'sent on to another host (single sign-on): never that host',
+      site,
+      'https://sso.example/login',
+      'https://sso.example/',
+      false,
+    ],
+    [
+      'sent on to a subdomain of its host',
+      site,
+      'https://kora.clinic.example/#/login',
+      'https://kora.clinic.example/',
+      false,
+    ],
+    [
+      'landed on an address the web view would not load',
+      site,
+      'about:blank',
+      'https://clinic.example/',
+      true,
+    ],
+    [
+      'sent on to https, the host in other letter case',
+      'http://Clinic.Example/kora/#/login',
+      'https://clinic.example/kora/#/login',
+      'https://clinic.example/',
+      true,
+    ],
+    ['not landed yet', plain, undefined, 'http://clinic.example/', true],
+  ])('%s', (_case, loaded, landed, requestOrigin, granted) => {
+    const cameraOrigin = cameraOriginFor({ followsPages: true, loaded, landed });
     expect(nativeGrants(cameraOrigin, requestOrigin)).toBe(granted);
+  });
+
+  test('the policy web view gets no camera wherever it lands', () => {
+    expect(cameraOriginFor({ followsPages: false, loaded: site, landed: site })).toBe('');
   });
 });
 
-describe('the installed react-native-webview carries the camera patch', () => {
-  test('every permission request of a page is denied unless its origin is the named one', () => {
-    const chrome = source(`${javaDir}/RNCWebChromeClient.java`);
-    const request =
-      /public void onPermissionRequest\(final PermissionRequest request\) \{([\s\S]*?)\n {4}\}\n/.exec(
-        chrome,
-      )?.[1];
-    expect(request?.trim()).toMatch(
-      /^if \(!isCameraOrigin\(request\.getOrigin\(\)\)\) \{\s*request\.deny\(\);\s*return;\s*\}/,
-    );
-    const check = /protected boolean isCameraOrigin\(Uri origin\) \{([\s\S]*?)\n {4}\}\n/.exec(
-      chrome,
-    )?.[1];
-    expect(check).toContain('final String allowed = mWebView.getCameraOrigin();');
-    expect(check).toMatch(
-      /allowed == null \|\| allowed\.isEmpty\(\) \|\| origin == null\) \{\s*return false;/,
-    );
-    expect(check).toContain('scheme + "://" + host + (port == -1 ? "" : ":" + port)');
-    expect(check).toContain('return requested.equalsIgnoreCase(allowed);');
+// Android gives a page's origin in ASCII, its host in punycode, whatever URL class the app runs on.
+describe.each(parsers)('an internationalised site (%s URL)', (_, parser) => {
+  const nodeURL = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = parser;
+  });
+  afterAll(() => {
+    globalThis.URL = nodeURL;
   });
 
-  test('the origin is a prop of each view, in both architectures and in the codegen spec', () => {
-    expect(source(`${javaDir}/RNCWebView.java`)).toContain(
-      'protected @Nullable String mCameraOrigin = null;',
-    );
-    expect(source(`${javaDir}/RNCWebViewManagerImpl.kt`)).toContain(
-      'viewWrapper.webView.setCameraOrigin(origin)',
-    );
-    for (const arch of ['newarch', 'oldarch']) {
-      expect(
-        source(`android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`),
-      ).toMatch(
-        /@ReactProp\(name = "cameraOrigin"\)\s*public void setCameraOrigin\(RNCWebViewWrapper view, @Nullable String value\) \{\s*mRNCWebViewManagerImpl\.setCameraOrigin\(view, value\);/,
-      );
-    }
-    expect(source('src/RNCWebViewNativeComponent.ts')).toMatch(/^ {2}cameraOrigin\?: string;$/m);
-  });
-
-  test('the patch is committed and applied on every install', () => {
-    const app = path.join(__dirname, '../../..');
-    const manifest = JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8')) as {
-      scripts: Record<string, string>;
-      dependencies: Record<string, string>;
-    };
-    expect(manifest.scripts.postinstall).toBe('patch-package');
-    const version = manifest.dependencies['react-native-webview'];
-    const patch = readFileSync(
-      path.join(app, `patches/react-native-webview+${version}.patch`),
-      'utf8',
-    );
-    expect(patch).toContain('+        if (!isCameraOrigin(request.getOrigin())) {');
-  });
+  const idn = 'https://b\u00fccher.example/kora/#/login';
+  test.each<[string, string | undefined, string, boolean]>([
+    [idn, undefined, 'https://xn--bcher-kva.example/', true],
+    [
+      'https://B\u00dcCHER.example:8443/kora/#/login',
+      undefined,
+      'https://xn--bcher-kva.example:8443/',
+      true,
+    ],
+    [
+      'https://xn--bcher-kva.example/kora/#/login',
+      undefined,
+      'https://xn--bcher-kva.example/',
+      true,
+    ],
+    ['https://\uff43linic.example/kora/#/login', undefined, 'https://clinic.example/', true],
+    [
+      idn,
+      'https://xn--bcher-kva.example:8443/kora/#/login',
+      'https://xn--bcher-kva.example:8443/',
+      true,
+    ],
+    [idn, undefined, 'https://xn--bcher-kva.example.evil.example/', false],
+  ])(
+    'the site %j, landed on %j: a page of %j gets the camera: %p',
+    (loaded, landed, requestOrigin, granted) => {
+      const cameraOrigin = cameraOriginFor({ followsPages: true, loaded, landed });
+      expect(cameraOrigin).toMatch(/^[\x21-\x7e]+$/);
+      expect(nativeGrants(cameraOrigin, requestOrigin)).toBe(granted);
+    },
+  );
 });

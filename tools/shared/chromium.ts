@@ -1,3 +1,4 @@
+// The headless Chromium of the end-to-end tests, the benchmark and `kora-check --login`.
 import { execFileSync } from 'node:child_process';
 import {
   existsSync,
@@ -13,7 +14,7 @@ import path from 'node:path';
 
 import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 
-import { projectRoot } from './webExport';
+import { projectRoot } from './projectRoot';
 
 export type ChromiumBrowser = {
   executablePath: string;

@@ -43,7 +43,7 @@ const keptFeatures = new Set(['IsolateOrigins', 'site-per-process']);
 const sandboxOffFlags = new Set(['--no-sandbox', '--no-zygote', '--disable-setuid-sandbox']);
 const disabledFeatures = '--disable-features=';
 
-export const runsAsRoot = (): boolean => process.getuid?.() === 0;
+const runsAsRoot = (): boolean => process.getuid?.() === 0;
 
 /** The package's flags without those that weaken the browser, and without the sandbox's only as root. */
 export function browserFlags(packageFlags: readonly string[], asRoot: boolean): string[] {

@@ -1,5 +1,4 @@
-import { URL as DeviceURL } from 'whatwg-url-minimum';
-
+import { urlParsers, useUrlParser } from '../../test-utils/urlParsers';
 import { checkAddress } from './http/address';
 import { HttpError } from './http/errors';
 import { checkWebAddress } from './webAddress';
@@ -68,20 +67,8 @@ const webViewTakes = (address: string): Promise<boolean> =>
     () => false,
   );
 
-// The URL class that Expo installs on a device (expo/src/winter/url.ts), beside Node's.
-const parsers = [
-  ['Node', globalThis.URL],
-  ['device', DeviceURL as unknown as typeof URL],
-] as const;
-
-describe.each(parsers)('with the %s URL parser', (_, parser) => {
-  const nodeURL = globalThis.URL;
-  beforeAll(() => {
-    globalThis.URL = parser;
-  });
-  afterAll(() => {
-    globalThis.URL = nodeURL;
-  });
+describe.each(urlParsers)('with the %s URL parser', (_, parser) => {
+  useUrlParser(parser);
 
   test.each<[string, boolean]>([
     ['http://127.0.0.1:8090/clinics/demo/#/login', true],

@@ -28,6 +28,13 @@ describe('the versionCode follows the version', () => {
 describe('a release build needs both build settings, set to real addresses', () => {
   const both = { KORA_DEMO_CONFIG_URL: demoConfigUrl, KORA_PRIVACY_POLICY_URL: privacyPolicyUrl };
   const bothMissing = 'KORA_DEMO_CONFIG_URL is not set; KORA_PRIVACY_POLICY_URL is not set';
+  const withDemoAddress =
+    (problem: string) =>
+    (url: string): [string, Record<string, string>, string] => [
+      `a release with the demo address ${url}`,
+      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: url },
+      `KORA_DEMO_CONFIG_URL ${problem}: "${url}"`,
+    ];
 
   test.each([
     ['KORA_RELEASE=1 alone', { KORA_RELEASE: '1' }, bothMissing],
@@ -55,11 +62,7 @@ describe('a release build needs both build settings, set to real addresses', () 
     ...[
       'http://config.example.org/sandbox/ckgstart6063.json',
       'ftp://config.example.org/sandbox/ckgstart6063.json',
-    ].map((url): [string, Record<string, string>, string] => [
-      `a release with the demo address ${url}`,
-      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: url },
-      `KORA_DEMO_CONFIG_URL is not an https address: "${url}"`,
-    ]),
+    ].map(withDemoAddress('is not an https address')),
     ...[
       'https://127.0.0.1:8090/sandbox/ckgstart6063.json',
       'https://127.1.2.3/sandbox/ckgstart6063.json',
@@ -78,11 +81,11 @@ describe('a release build needs both build settings, set to real addresses', () 
       'https://0.0.0.0/sandbox/ckgstart6063.json',
       'https://kora-server.local/sandbox/ckgstart6063.json',
       'https://KORA-SERVER.LOCAL./sandbox/ckgstart6063.json',
-    ].map((url): [string, Record<string, string>, string] => [
-      `a release with the demo address ${url}`,
-      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: url },
-      `KORA_DEMO_CONFIG_URL names a loopback, private or .local host: "${url}"`,
-    ]),
+      'https://[64:ff9b::127.0.0.1]/sandbox/ckgstart6063.json',
+      'https://[64:ff9b::c0a8:1]/sandbox/ckgstart6063.json',
+      'https://[::127.0.0.1]/sandbox/ckgstart6063.json',
+      'https://kora.localhost../sandbox/ckgstart6063.json',
+    ].map(withDemoAddress('names a loopback, private or .local host')),
     ...[
       'https://intranet/sandbox/ckgstart6063.json',
       'https://kora/sandbox/ckgstart6063.json',
@@ -96,21 +99,7 @@ describe('a release build needs both build settings, set to real addresses', () 
       'https://[fec0::1]/sandbox/ckgstart6063.json',
       'https://[64:ff9b:1::a00:5]/sandbox/ckgstart6063.json',
       'https://[::ffff:224.0.0.1]/sandbox/ckgstart6063.json',
-    ].map((url): [string, Record<string, string>, string] => [
-      `a release with the demo address ${url}`,
-      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: url },
-      `KORA_DEMO_CONFIG_URL names a special-use or single-label host: "${url}"`,
-    ]),
-    ...[
-      'https://[64:ff9b::127.0.0.1]/sandbox/ckgstart6063.json',
-      'https://[64:ff9b::c0a8:1]/sandbox/ckgstart6063.json',
-      'https://[::127.0.0.1]/sandbox/ckgstart6063.json',
-      'https://kora.localhost../sandbox/ckgstart6063.json',
-    ].map((url): [string, Record<string, string>, string] => [
-      `a release with the demo address ${url}`,
-      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: url },
-      `KORA_DEMO_CONFIG_URL names a loopback, private or .local host: "${url}"`,
-    ]),
+    ].map(withDemoAddress('names a special-use or single-label host')),
     [
       'a release with a placeholder written with a trailing dot',
       { ...both, KORA_RELEASE: '1', KORA_PRIVACY_POLICY_URL: 'https://www.kora-mobile.invalid./p' },

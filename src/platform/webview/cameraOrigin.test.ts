@@ -1,5 +1,4 @@
-import { URL as DeviceURL } from 'whatwg-url-minimum';
-
+import { urlParsers, useUrlParser } from '../../../test-utils/urlParsers';
 import { cameraOriginFor } from './cameraOrigin';
 
 /**
@@ -65,21 +64,9 @@ describe('only the clinic site’s own pages get the camera', () => {
   });
 });
 
-// Node's URL, and the one Expo installs on a device (expo/src/winter/url.ts).
-const parsers = [
-  ['Node', globalThis.URL],
-  ['device', DeviceURL as unknown as typeof URL],
-] as const;
-
-describe.each(parsers)('a login page that its site sends on elsewhere (%s URL)', (_, parser) => {
+describe.each(urlParsers)('a login page that its site sends on elsewhere (%s URL)', (_, parser) => {
   const plain = 'http://clinic.example/kora/#/login';
-  const nodeURL = globalThis.URL;
-  beforeAll(() => {
-    globalThis.URL = parser;
-  });
-  afterAll(() => {
-    globalThis.URL = nodeURL;
-  });
+  useUrlParser(parser);
 
   test.each<[string, string, string | undefined, string, boolean]>([
     [
@@ -150,14 +137,8 @@ describe.each(parsers)('a login page that its site sends on elsewhere (%s URL)',
 });
 
 // Android gives a page's origin in ASCII, its host in punycode, whatever URL class the app runs on.
-describe.each(parsers)('an internationalised site (%s URL)', (_, parser) => {
-  const nodeURL = globalThis.URL;
-  beforeAll(() => {
-    globalThis.URL = parser;
-  });
-  afterAll(() => {
-    globalThis.URL = nodeURL;
-  });
+describe.each(urlParsers)('an internationalised site (%s URL)', (_, parser) => {
+  useUrlParser(parser);
 
   const idn = 'https://b\u00fccher.example/kora/#/login';
   test.each<[string, string | undefined, string, boolean]>([

@@ -18,6 +18,11 @@ describe('user information in a message', () => {
       'Invalid QR-Code: 0\u00011\u0001https://***@clinic.example/index.html',
     ],
     [
+      'Invalid QR-Code: 0\u0001https:nurse:S3cret@clinic.example/index.html',
+      'Invalid QR-Code: 0\u0001https:***@clinic.example/index.html',
+    ],
+    ['https:/nurse:S3cret@clinic.example/', 'https:/***@clinic.example/'],
+    [
       'two: http://a:b@one.example/ and http://c:d@two.example/',
       'two: http://***@one.example/ and http://***@two.example/',
     ],
@@ -30,12 +35,17 @@ describe('user information in a message', () => {
     'https://clinic.example/kora/@team/#/login',
     'Unable to download https://clinic.example/kora/endpoints.json, status = 404',
     'write to nurse@clinic.example',
+    'https://clinic.example/kora/a:b@c',
   ])('%j has none and stays as it is', (message) => {
     expect(hideUserInfo(message)).toBe(message);
   });
 
-  test('an address too long to take is quoted by its beginning', () => {
-    const address = `https://nurse:S3cret@clinic.example/${'a'.repeat(1 << 20)}`;
-    expect(shownAddress(address)).toBe(`https://***@clinic.example/${'a'.repeat(173)}…`);
-  });
+  test.each(['a', 'a:', 'a:b@'])(
+    'an address too long to take, its path made of %j, is quoted by its beginning',
+    (piece) => {
+      const path = piece.repeat((1 << 20) / piece.length);
+      const address = `https://nurse:S3cret@clinic.example/${path}`;
+      expect(shownAddress(address)).toBe(`https://***@clinic.example/${path.slice(0, 173)}…`);
+    },
+  );
 });

@@ -1,18 +1,46 @@
 import { maxAddressBytes } from './webAddress';
 
-// A scheme and its slashes, or the two slashes of a scheme-relative address,
-// then the authority up to its last "@": the user information a parser takes.
-// The scheme's length is bounded, so a long text costs linear time.
-const userInfo = /([a-z][a-z\d+.-]{0,31}:[/\\]*|[/\\]{2})[^/\\?#\s"@]*(?:@[^/\\?#\s"@]*)*@/gi;
+// Where an authority, and so its user information, ends: as a parser reads it.
+// The code's field separator, U+0001, ends one too in "Invalid QR-Code: …".
+const stops = new Set(['/', '\\', '?', '#', '"', ' ', '\t', '\n', '\r', '\u0001']);
+const schemeAtEnd = /[a-z][a-z\d+.-]{0,31}:$/i;
+const schemeAtStart = /^[a-z][a-z\d+.-]*:/i;
 const shownLength = 200;
 
 /**
  * A message with every user name and password before a host shown as "***@",
  * so a refused "https://nurse:S3cret@clinic.example/" is never shown, copied
- * or printed with its password.
+ * or printed with its password. One pass over the text: a message may quote
+ * a managed value of any length.
  */
 export function hideUserInfo(message: string): string {
-  return message.replace(userInfo, '$1***@');
+  let shown = '';
+  let runStart = 0;
+  for (let at = 0; at <= message.length; at++) {
+    const character = message[at];
+    if (character !== undefined && !stops.has(character)) continue;
+    const run = message.slice(runStart, at);
+    shown +=
+      hiddenRun(run, message.slice(Math.max(0, runStart - 40), runStart)) + (character ?? '');
+    runStart = at + 1;
+  }
+  return shown;
+}
+
+// A run between two stops is user information up to its last "@" when it
+// follows the slashes of an authority ("https://", "//", "https:\"), or when it
+// begins an address with a scheme that a parser takes without slashes
+// ("https:nurse@…"); inside a path it is no user information.
+function hiddenRun(run: string, before: string): string {
+  const lastAt = run.lastIndexOf('@');
+  if (lastAt === -1) return run;
+  const slashes = /[/\\]+$/.exec(before)?.[0] ?? '';
+  if (slashes.length >= 2 || (slashes.length === 1 && schemeAtEnd.test(before.slice(0, -1)))) {
+    return '***' + run.slice(lastAt);
+  }
+  if (slashes !== '') return run;
+  const scheme = schemeAtStart.exec(run)?.[0];
+  return scheme === undefined ? run : scheme + '***' + run.slice(lastAt);
 }
 
 /** An address as a message quotes it: user information hidden, one refused for its length cut short. */

@@ -122,7 +122,7 @@ function hostProblem(written: string): string | undefined {
  * punycode), null for a domain that no browser would request. An IPv6 literal
  * stays as it is.
  */
-export function asciiHost(hostname: string): string | null {
+function asciiHost(hostname: string): string | null {
   if (hostname.startsWith('[')) return hostname;
   return toASCII(hostname, {
     checkBidi: true,

@@ -40,6 +40,16 @@ describe('user information in a message', () => {
     expect(hideUserInfo(message)).toBe(message);
   });
 
+  test('user information that a caller keeps stays, any other is hidden', () => {
+    const hidden = (userInfo: string) => userInfo.endsWith(':***');
+    expect(
+      hideUserInfo(
+        'via http://clinic:***@proxy.example/ to http://nurse:S3cret@clinic.example/',
+        hidden,
+      ),
+    ).toBe('via http://clinic:***@proxy.example/ to http://***@clinic.example/');
+  });
+
   test.each(['a', 'a:', 'a:b@'])(
     'an address too long to take, its path made of %j, is quoted by its beginning',
     (piece) => {

@@ -35,6 +35,11 @@ export type CommandIo = {
   columns?: number;
 };
 
+// A proxy's login as the report gives it: the user name with its password hidden, or the
+// form to give one in.
+const shownProxyLogin = (userInfo: string) =>
+  userInfo.endsWith(':***') || userInfo === 'user:password';
+
 /** What tests change: the device's limits, and the client. */
 export type CommandSeams = { limits?: Partial<RequestLimits>; http?: HttpClient };
 
@@ -46,8 +51,8 @@ export async function runKoraCheck(
   // No password before a host reaches a terminal, a log or a saved report.
   const io: CommandIo = {
     ...given,
-    out: (text) => given.out(hideUserInfo(text)),
-    err: (text) => given.err(hideUserInfo(text)),
+    out: (text) => given.out(hideUserInfo(text, shownProxyLogin)),
+    err: (text) => given.err(hideUserInfo(text, shownProxyLogin)),
   };
   const startedAt = new Date().toISOString();
   let browser: Promise<LoginBrowser> | undefined;
@@ -195,7 +200,7 @@ export async function runFromProcess(): Promise<never> {
       ...(process.stdout.isTTY ? { columns: process.stdout.columns } : {}),
     });
   } catch (error) {
-    const message = hideUserInfo(failureText(error));
+    const message = hideUserInfo(failureText(error), shownProxyLogin);
     process.stderr.write(`kora-check: ${message}\n`);
     if (args.includes('--json')) {
       process.stdout.write(json(failureDocument('failure', message, startedAt)));

@@ -1,3 +1,4 @@
+import { shownAddress } from '../userInfo';
 import { checkWebAddress } from '../webAddress';
 import type { PageFinishedHandler, ScriptMode, ScriptResult, WebViewController } from './types';
 
@@ -64,7 +65,9 @@ export class EmbeddedWebViewController implements WebViewController {
   // start-up's requests is never refused here.
   loadUrl(address: string): Promise<void> {
     const check = checkWebAddress(address);
-    if (!check.ok) return Promise.reject(new Error(`Cannot load "${address}": ${check.reason}`));
+    if (!check.ok) {
+      return Promise.reject(new Error(`Cannot load "${shownAddress(address)}": ${check.reason}`));
+    }
     const serial = (this.snapshot.load?.serial ?? 0) + 1;
     this.update({ load: { address, serial }, landed: undefined });
     return Promise.resolve();

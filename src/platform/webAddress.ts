@@ -124,6 +124,9 @@ function hostProblem(written: string): string | undefined {
  */
 function asciiHost(hostname: string): string | null {
   if (hostname.startsWith('[')) return hostname;
+  // Nearly every host is already in its mapped form; the mapping's tables are
+  // then never loaded, which keeps them out of the start-up on a device.
+  if (plainAsciiHost.test(hostname)) return hostname;
   return toASCII(hostname, {
     checkBidi: true,
     checkHyphens: false,
@@ -133,6 +136,9 @@ function asciiHost(hostname: string): string | null {
     verifyDNSLength: false,
   });
 }
+
+/** Lower-case letters, digits, dots and hyphens, and no punycode label to verify. */
+const plainAsciiHost = /^(?!(?:.*\.)?xn--)[a-z0-9.-]*$/;
 
 /** Where the path of an address begins: after its authority, if it names one. */
 export function pathStart(address: string): number {

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { type BuildSettings, defaultBuildSettings } from '../../buildSettings';
+import { type BuildSettings, defaultBuildSettings } from '../../buildSettingDefaults';
 import { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import { createAppFeedback } from '../platform/appFeedback';
 import type { Clipboard } from '../platform/clipboard/types';

@@ -24,6 +24,7 @@ import {
   unmanagedSettings,
 } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
+import { hideUserInfo } from '../platform/userInfo';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
 import { DeviceStorage } from '../storage/DeviceStorage';
@@ -299,7 +300,7 @@ export class _KoraMobilePageState implements PageModel {
       if (error instanceof SupersededRun || run.superseded) return;
       // Every known failure is handled by its step; anything else still ends on
       // the error screen rather than leaving the user on the loading screen.
-      this._errorMessage = unexpectedFailureMessage(this._siteUrl, error);
+      this._errorMessage = hideUserInfo(unexpectedFailureMessage(this._siteUrl, error));
       this.showError(true);
       this.appStates.report(this.failedAt(this._errorMessage));
     }
@@ -475,7 +476,7 @@ export class _KoraMobilePageState implements PageModel {
 
   /** The message of the error screen that a step's failure ends the start-up on. */
   showFailure(failure: StepFailure): void {
-    this._errorMessage = failure.message;
+    this._errorMessage = hideUserInfo(failure.message);
   }
 
   /**
@@ -546,7 +547,7 @@ export class _KoraMobilePageState implements PageModel {
     const code = readProvisioningCode(first.text ?? '');
     if (code.kind === 'invalid') {
       // Nothing to ask again: the staff member must see why the scan failed.
-      this._errorMessage = code.message;
+      this._errorMessage = hideUserInfo(code.message);
       this.showError(false);
       return Promise.resolve();
     }

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../../buildSettings';
+import type { BuildSettings } from '../../buildSettingDefaults';
 import type { AppFeedback } from '../platform/appFeedback/types';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { Connectivity } from '../platform/connectivity/types';

@@ -3,6 +3,7 @@ import { startupLimits } from '../../src/connection/limits';
 import { failureText } from '../../src/platform/failures';
 import { createFetchHttpClient } from '../../src/platform/http/client';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
+import { hideUserInfo } from '../../src/platform/userInfo';
 import { verifiedKey } from './certificate';
 import { timed } from './deviceCheck';
 import { type CheckDocument, json, siteDocument, sitesDocument } from './document';
@@ -35,6 +36,11 @@ export type CommandIo = {
   columns?: number;
 };
 
+// A proxy's login as the report gives it: the user name with its password hidden, or the
+// form to give one in.
+const shownProxyLogin = (userInfo: string) =>
+  userInfo.endsWith(':***') || userInfo === 'user:password';
+
 /** What tests change: the device's limits, the client, and the clock of --watch. */
 export type CommandSeams = {
   limits?: Partial<RequestLimits>;
@@ -44,9 +50,15 @@ export type CommandSeams = {
 
 export async function runKoraCheck(
   args: readonly string[],
-  io: CommandIo,
+  given: CommandIo,
   seams: CommandSeams = {},
 ): Promise<ExitStatus> {
+  // No password before a host reaches a terminal, a log or a saved report.
+  const io: CommandIo = {
+    ...given,
+    out: (text) => given.out(hideUserInfo(text, shownProxyLogin)),
+    err: (text) => given.err(hideUserInfo(text, shownProxyLogin)),
+  };
   const startedAt = new Date().toISOString();
   let browser: Promise<LoginBrowser> | undefined;
   let route: NetworkRoute | undefined;
@@ -211,9 +223,11 @@ export async function runFromProcess(): Promise<never> {
       ...(process.stdout.isTTY ? { columns: process.stdout.columns } : {}),
     });
   } catch (error) {
-    process.stderr.write(`kora-check: ${failureText(error)}\n`);
-    if (args.includes('--json'))
-      process.stdout.write(json(failureDocument('failure', failureText(error), startedAt)));
+    const message = hideUserInfo(failureText(error), shownProxyLogin);
+    process.stderr.write(`kora-check: ${message}\n`);
+    if (args.includes('--json')) {
+      process.stdout.write(json(failureDocument('failure', message, startedAt)));
+    }
     status = 2;
   }
   process.exit(status);

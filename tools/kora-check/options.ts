@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { parseDateTime } from '../../src/connection/dateTime';
 import { fieldSeparator } from '../../src/connection/provisioningCode';
 import { failureText } from '../../src/platform/failures';
+import { managedValueOf } from '../../src/platform/managedConfig/types';
 import { checkWebAddress } from '../../src/platform/webAddress';
 import { InputError } from './inputError';
 
@@ -105,7 +106,12 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
     ...(values.demo === undefined ? [] : [{ kind: 'demo', demoConfigUrl: values.demo } as const]),
     ...(values.managed === undefined
       ? []
-      : [{ kind: 'managed', managedSiteUrl: values.managed } as const]),
+      : [
+          {
+            kind: 'managed',
+            managedSiteUrl: managedValueOf(values.managed) ?? values.managed,
+          } as const,
+        ]),
     ...(values.sites === undefined ? [] : [{ kind: 'sites', file: values.sites } as const]),
   ];
   const target = targets[0];

@@ -1,3 +1,4 @@
+import { shownAddress } from '../userInfo';
 import { checkWebAddress, RefusedAddress } from '../webAddress';
 import type {
   PageFailedHandler,
@@ -76,8 +77,11 @@ export class EmbeddedWebViewController implements WebViewController {
   // start-up's requests is never refused here.
   loadUrl(address: string): Promise<void> {
     const check = checkWebAddress(address);
-    if (!check.ok)
-      return Promise.reject(new RefusedAddress(`Cannot load "${address}": ${check.reason}`));
+    if (!check.ok) {
+      return Promise.reject(
+        new RefusedAddress(`Cannot load "${shownAddress(address)}": ${check.reason}`),
+      );
+    }
     const serial = (this.snapshot.load?.serial ?? 0) + 1;
     this.update({ load: { address, serial }, landed: undefined });
     return Promise.resolve();

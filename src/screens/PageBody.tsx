@@ -33,8 +33,6 @@ const progressImageSize = progressImagePixels / 10;
 export const readableLine = 36 * typeSizes.instruction;
 export const progressImageName = 'Loading';
 const retryNote = 'KORA Mobile tries again by itself.';
-// Android's secondary text on white: 6.2:1.
-const secondaryGrey = '#616161';
 
 type BodyProps = {
   view: PageView;
@@ -208,10 +206,10 @@ const styles = StyleSheet.create({
     fontSize: typeSizes.headline,
   },
   secondary: {
-    color: secondaryGrey,
-    fontSize: 20,
+    color: colors.secondaryText,
+    fontSize: typeSizes.note,
     textAlign: 'center',
-    marginTop: 16,
+    marginTop: spacing.inset,
   },
   buttonRow: {
     flexDirection: 'row',

@@ -21,7 +21,7 @@ export default {
     '!src/**/*.test.{ts,tsx}',
     '!src/**/types.ts',
   ],
-  ignorePatterns: ['test-results', 'dist', 'dist-*', 'docs', 'android'],
+  ignorePatterns: ['test-results', 'dist', 'dist-*', 'docs', '/android'],
   tempDirName: 'test-results/stryker-tmp',
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'test-results/mutation/mutation.html' },

@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { buildSettingsFromEnv } from './buildSettings';
+import { colors } from './src/theme';
 
 const version = '1.0.0';
-const blue = '#2196F3';
 
 /**
  * Android orders installs by versionCode alone, so it is derived from the version and
@@ -26,7 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'kora-mobile',
   version,
   orientation: 'default',
-  primaryColor: blue,
+  primaryColor: colors.brand,
   icon: './assets/icon.png',
   platforms: ['android', 'web'],
   android: {
@@ -43,7 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/adaptive-icon-foreground.png',
       backgroundImage: './assets/adaptive-icon-background.png',
       monochromeImage: './assets/adaptive-icon-monochrome.png',
-      backgroundColor: blue,
+      backgroundColor: colors.brand,
     },
     permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
     blockedPermissions: [
@@ -59,7 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
     [
       'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: blue },
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: colors.brand },
     ],
     './plugins/withNetworkSecurityConfig',
     './plugins/withPrivateAppData',

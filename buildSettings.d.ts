@@ -4,7 +4,5 @@ export type BuildSettings = {
 };
 
 export const defaultBuildSettings: BuildSettings;
-export function isReleaseBuild(env: Record<string, string | undefined>): boolean;
-export function isPreviewBuild(env: Record<string, string | undefined>): boolean;
 /** Throws in a release build unless both settings are real, public https addresses. */
 export function buildSettingsFromEnv(env: Record<string, string | undefined>): BuildSettings;

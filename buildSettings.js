@@ -107,4 +107,4 @@ function buildSettingsFromEnv(env) {
   };
 }
 
-module.exports = { defaultBuildSettings, isReleaseBuild, isPreviewBuild, buildSettingsFromEnv };
+module.exports = { defaultBuildSettings, buildSettingsFromEnv };

@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -6,9 +7,10 @@ const simpleImportSort = require('eslint-plugin-simple-import-sort');
 // The layers of src, bottom to top; each imports only from the layers before
 // it. Layers on one row know nothing of each other: the steps (connection,
 // session) and storage know nothing of the page, and the screens reach the
-// steps and storage only through the page's view and actions. Nothing in src
-// imports the test helpers or the tools.
+// steps and storage only through the page's view and actions. The theme, at the
+// bottom, imports nothing. Nothing in src imports the test helpers or the tools.
 const layers = [
+  ['theme'],
   ['platform'],
   ['storage'],
   ['connection', 'session'],
@@ -16,7 +18,7 @@ const layers = [
   ['screens'],
   ['app'],
 ];
-const reachedFromScreens = new Set(['platform', 'page']);
+const reachedFromScreens = new Set(['theme', 'platform', 'page']);
 const src = (name) => `./src/${name}`;
 const importZones = layers
   .flatMap((row, level) =>
@@ -78,10 +80,24 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/switch-exhaustiveness-check': 'off',
       '@typescript-eslint/consistent-type-imports': [
         'error',
         { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
+    // Type-aware rules, for the app and the tools only, so the lint stays quick.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'tools/**/*.ts', 'tools/**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // A default case is a decision to let new members through; without one,
+      // every member needs its case.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
       ],
     },
   },

@@ -17,6 +17,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/test-utils/**/*.test.ts',
+        '<rootDir>/patches/**/*.test.ts',
       ],
     },
     {

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_CONFIG_PATH, PRIVACY_POLICY_PATH } from '../tools/kora-site/server';
-import { buildWebExport, projectRoot } from '../tools/webExport';
+import { projectRoot } from '../tools/shared/projectRoot';
+import { buildWebExport } from '../tools/shared/webExport';
 import { e2eOrigin } from './harness';
 
 jest.setTimeout(180_000);

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_CONFIG_PATH, PRIVACY_POLICY_PATH } from '../tools/kora-site/server';
-import { buildWebExport } from '../tools/webExport';
+import { buildWebExport } from '../tools/shared/webExport';
 import { e2eOrigin, e2eWebDir } from './harness';
 
 /** Builds the web export once for the whole run, pointing at the simulated site's origin. */

@@ -2,9 +2,9 @@ import type { Browser } from 'playwright-core';
 
 import { bodyTimeoutMs, endpointTimeoutMs } from '../src/connection/limits';
 import { bodyTimeoutText, headTimeoutText } from '../src/platform/http/requestControl';
-import { launchChromium } from '../tools/chromium';
 import { startKoraSite } from '../tools/kora-site/server';
 import type { ClinicSite, KoraSite, RecordedRequest } from '../tools/kora-site/types';
+import { launchChromium } from '../tools/shared/chromium';
 import { e2eWebDir, storageEntry } from './harness';
 import { expect as expectPage } from './pageExpect';
 

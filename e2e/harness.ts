@@ -4,13 +4,13 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from '../tools/chromium';
 import { startKoraSite } from '../tools/kora-site/server';
 import type { KoraSite, Scenario } from '../tools/kora-site/types';
-import { writeQrVideo } from '../tools/qrVideo';
-import { projectRoot } from '../tools/webExport';
+import { launchChromium } from '../tools/shared/chromium';
+import { projectRoot } from '../tools/shared/projectRoot';
+import { writeQrVideo } from '../tools/shared/qrVideo';
 
-export const e2ePort = Number(process.env.KORA_E2E_PORT ?? 19391);
+const e2ePort = Number(process.env.KORA_E2E_PORT ?? 19391);
 export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;
 export const e2eWebDir = path.join(projectRoot, 'test-results', 'web-e2e');
 export const screenshotDir = path.join(projectRoot, 'docs', 'screenshots');

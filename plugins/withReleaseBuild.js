@@ -37,13 +37,13 @@ gradle.taskGraph.whenReady { graph ->
     def bundlesRelease = graph.allTasks.any { it.project == project && it.name ==~ /createBundle.+JsAndAssets/ }
     if (!bundlesRelease) return
     if (System.getenv('KORA_RELEASE') != '1' && System.getenv('KORA_PREVIEW') != '1') {
-        throw new GradleException('A release build runs with KORA_RELEASE=1, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL set (README: Running on a phone); a build of the release variant for trying out runs with KORA_PREVIEW=1.')
+        throw new GradleException('A release build runs with KORA_RELEASE=1, KORA_DEMO_CONFIG_URL and KORA_PRIVACY_POLICY_URL set (docs/android-build.md); a build of the release variant for trying out runs with KORA_PREVIEW=1.')
     }
     def releaseSigning = android.buildTypes.release.signingConfig
     def debugKey = android.signingConfigs.debug.storeFile
     def signedWithDebugKey = releaseSigning == null || releaseSigning.storeFile == null || releaseSigning.storeFile == debugKey
     if (signedWithDebugKey && System.getenv('KORA_ALLOW_DEBUG_SIGNING') != '1') {
-        throw new GradleException('No upload keystore: KORA_UPLOAD_STORE_FILE is not set, and the release would be signed with the public debug key (README: Running on a phone, Signing). Name the keystore, or set KORA_ALLOW_DEBUG_SIGNING=1 for a build that is only for trying out.')
+        throw new GradleException('No upload keystore: KORA_UPLOAD_STORE_FILE is not set, and the release would be signed with the public debug key (docs/android-build.md, Signing). Name the keystore, or set KORA_ALLOW_DEBUG_SIGNING=1 for a build that is only for trying out.')
     }
 }
 `;

@@ -9,9 +9,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
+import { colors, rgbOf } from '../src/theme/index.js';
+
 export const size = 1024;
-const blue = [0x21, 0x96, 0xf3];
-const white = [0xff, 0xff, 0xff];
+const blue = rgbOf(colors.brand);
+const white = rgbOf(colors.onBrand);
 
 // The launcher masks an adaptive icon's 108 dp layers to as little as a 66 dp circle,
 // and the splash screen shows its image inside a circle too, so there the letter is

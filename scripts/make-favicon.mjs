@@ -7,9 +7,11 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 
+import { colors, rgbOf } from '../src/theme/index.js';
+
 const sizes = [16, 32, 48];
-const blue = [0x21, 0x96, 0xf3];
-const white = [0xff, 0xff, 0xff];
+const blue = rgbOf(colors.brand);
+const white = rgbOf(colors.onBrand);
 const samples = 4;
 
 // Coverage of each shape at a point given in units of the icon's width (0 to 1).

@@ -7,6 +7,8 @@ import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { colors, rgbOf } from '../src/theme/index.js';
+
 // gifenc's CommonJS build has no named exports for Node's ESM loader.
 const { GIFEncoder } = createRequire(import.meta.url)('gifenc');
 
@@ -16,7 +18,7 @@ const frameDelayMs = 50;
 const outerRadius = 150;
 const strokeWidth = 32;
 const innerRadius = outerRadius - strokeWidth;
-const blue = [0x21, 0x96, 0xf3];
+const blue = rgbOf(colors.brand);
 const transparentIndex = 0;
 const blueIndex = 1;
 

@@ -18,7 +18,7 @@ export type DeviceStart =
   | { kind: 'demo'; demoConfigUrl: string; storedDate?: string }
   | { kind: 'managed'; managedSiteUrl: string };
 
-export type DeviceEnd = {
+export type PageEnd = {
   launchState: LaunchState;
   errorMessage: string;
   /** The last address the web view was asked to load. */
@@ -37,7 +37,7 @@ export type DeviceEnd = {
 export async function deviceEnd(
   start: DeviceStart,
   limits: Partial<RequestLimits>,
-): Promise<DeviceEnd> {
+): Promise<PageEnd> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kora-device-'));
   try {
     const storagePath = path.join(dir, storageFileName);

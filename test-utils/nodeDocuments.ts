@@ -9,7 +9,7 @@ import type { DocumentsService, StoredFile } from '../src/platform/files/types';
  */
 export type FailingStep = 'read' | 'write' | 'move' | 'moveAfterRemovingTarget' | 'delete';
 
-export type NodeDocumentsHooks = {
+type NodeDocumentsHooks = {
   /** How many of the next requests for the documents directory fail. */
   directoryUnavailable: number;
   /** Steps that throw every time until they are removed again. */

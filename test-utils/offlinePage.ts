@@ -3,7 +3,7 @@ import type { HttpClient } from '../src/platform/http/types';
 import { recordingServices } from './untouchedServices';
 
 /** A network that answers nothing; records what the start-up run asked for. */
-export function offlineHttp(requests: string[]): HttpClient {
+function offlineHttp(requests: string[]): HttpClient {
   return {
     get: (address) => {
       requests.push(`GET ${address}`);

@@ -2,27 +2,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
-import type { LaunchState, LoginStatus } from '../src/page/types';
 import type { ScannerViewProps } from '../src/platform/scanner/types';
 import type { EmbeddedWebViewProps } from '../src/platform/webview/types';
 import { KoraMobilePage } from '../src/screens/KoraMobilePage';
 import type { PlatformViews } from '../src/screens/PlatformViews';
-import { offlinePage } from './offlinePage';
+import { FakePageModel, type ViewSetup } from './fakePageModel';
 
-// Test support for the screen tests: a real page state over stand-in services,
-// drawn with stand-ins for the two device views that record what they are given.
+// Test support for the screen tests: a stand-in page that shows the views the
+// test gives it, drawn with stand-ins for the two device views that record what
+// they are given.
 
 const defaultMetrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-export type PageSetup = {
-  launchState?: LaunchState;
-  loginStatus?: LoginStatus;
-  errorMessage?: string;
-  statusText?: string;
+export type PageSetup = ViewSetup & {
   /** The screen's safe area; a phone with ordinary system bars when left out. */
   metrics?: typeof defaultMetrics;
   /** The keyboard the page keeps clear of; one that never shows when left out. */
@@ -31,20 +26,14 @@ export type PageSetup = {
 
 const noKeyboard = () => 0;
 
-export async function renderPage(setup: PageSetup = {}) {
-  const { page, requests, touched, clipboard, webViews } = offlinePage();
-  page._errorMessage = setup.errorMessage ?? page._errorMessage;
-  page.rebuild(() => {
-    page._launchState = setup.launchState ?? page._launchState;
-    page._loginStatus = setup.loginStatus ?? page._loginStatus;
-    page._statusText = setup.statusText ?? page._statusText;
-  });
-  await Promise.resolve();
+export async function renderPage({ metrics, useKeyboardHeight, ...view }: PageSetup = {}) {
+  const page = new FakePageModel(view);
+  const { webViews } = page;
 
   const scannerProps: ScannerViewProps[] = [];
   const webViewProps: EmbeddedWebViewProps[] = [];
   const views: PlatformViews = {
-    useKeyboardHeight: setup.useKeyboardHeight ?? noKeyboard,
+    useKeyboardHeight: useKeyboardHeight ?? noKeyboard,
     ScannerView: (props) => {
       scannerProps.push(props);
       return <View testID="scanner-view" style={props.style} />;
@@ -57,18 +46,15 @@ export async function renderPage(setup: PageSetup = {}) {
   };
 
   await render(
-    <SafeAreaProvider initialMetrics={setup.metrics ?? defaultMetrics}>
+    <SafeAreaProvider initialMetrics={metrics ?? defaultMetrics}>
       <KoraMobilePage page={page} views={views} />
     </SafeAreaProvider>,
   );
 
   return {
     page,
-    requests,
-    touched,
-    clipboard,
     webViews,
-    mainWebView: webViews[0]!,
+    mainWebView: page.mainWebView,
     scannerProps,
     webViewProps,
     lastScanner: () => scannerProps[scannerProps.length - 1]!,
@@ -91,9 +77,11 @@ export async function press(element: TestElement): Promise<void> {
   });
 }
 
-export async function rebuild(page: _KoraMobilePageState, change: () => void): Promise<void> {
-  page.rebuild(change);
-  await settle();
+/** Shows the screens a new view of the page and lets it reach the screen. */
+export async function show(page: FakePageModel, change: ViewSetup): Promise<void> {
+  await act(async () => {
+    page.show(change);
+  });
 }
 
 /** The accessible names of every button on screen, in order. */

@@ -21,10 +21,8 @@ import { realHttpClient, testLimits, writeStorageFile } from './stepInputs';
 export {
   dedicatedFailureText,
   escapeRegExp,
-  jsonFailureText,
   oneShotFailureText,
   realHttpClient,
-  testLimits,
   unusedOrigin,
 } from './stepInputs';
 

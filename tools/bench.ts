@@ -1,3 +1,8 @@
+// `npm run bench`: the app's start-up beside two bare Expo apps that make the same
+// requests, built from the same node_modules and opened in turn, each against
+// its own simulated site. Every answer of the site waits a fixed delay; the
+// apps' own files come at once, as they do from the device. It prints figures
+// and asserts nothing.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -7,17 +12,11 @@ import { measureStartup, type StartupRequests, type StartupTimes } from './bench
 import { type WorkShares, workShares } from './bench/profile';
 import { figuresTable, phasesTable, worksTable } from './bench/report';
 import { type StartupPhases, startupPhases } from './bench/trace';
-import { launchChromium } from './chromium';
-import { runCommand } from './kora-site/runCommand';
 import { DEMO_CONFIG_PATH, startKoraSite } from './kora-site/server';
 import type { KoraSite, Scenario } from './kora-site/types';
-import { projectRoot } from './webExport';
-
-// Start-up benchmark: the app and two bare Expo apps that make the same
-// requests, built from the same node_modules and opened in turn, each against
-// its own simulated site. Every answer of the site waits a fixed delay; the
-// apps' own files come at once, as they do from the device. It prints figures
-// and asserts nothing.
+import { launchChromium } from './shared/chromium';
+import { projectRoot } from './shared/projectRoot';
+import { runCommand } from './shared/runCommand';
 
 const USAGE =
   'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--cpu N] [--trace] [--no-build]\n' +

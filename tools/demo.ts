@@ -1,10 +1,13 @@
+// `npm run demo`: the web preview and the simulated clinic site, served together on 127.0.0.1.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { closeOnInterrupt, runCommand } from './kora-site/runCommand';
+import { closeOnInterrupt } from './kora-site/closeOnInterrupt';
 import { loadScenario, scenarioNames } from './kora-site/scenarios';
 import { DEMO_CONFIG_PATH, PRIVACY_POLICY_PATH, startKoraSite } from './kora-site/server';
-import { buildWebExport, projectRoot } from './webExport';
+import { projectRoot } from './shared/projectRoot';
+import { runCommand } from './shared/runCommand';
+import { buildWebExport } from './shared/webExport';
 
 const USAGE = `Usage: npm run demo -- [--port N] [--scenario NAME|PATH] [--no-build]
 Serves the web preview and the simulated clinic site from one origin on 127.0.0.1.

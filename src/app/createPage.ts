@@ -24,7 +24,7 @@ const clipboardOnFirstUse: Clipboard = {
   setText: async (text) => (await import('../platform/clipboard')).createClipboard().setText(text),
 };
 
-export function buildSettings(): BuildSettings {
+function buildSettings(): BuildSettings {
   const extra = Constants.expoConfig?.extra as Partial<BuildSettings> | undefined;
   return { ...defaultBuildSettings, ...extra };
 }

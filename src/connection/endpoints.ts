@@ -27,7 +27,7 @@ export type EndpointsOutcome =
   | { kind: 'found'; address: string; status: number; restOpenUrl: string }
   | (StepFailure & { address: string; restOpenUrl?: string });
 
-export function endpointsAddress(siteUrl: string): string {
+function endpointsAddress(siteUrl: string): string {
   return siteUrl + '/endpoints.json';
 }
 

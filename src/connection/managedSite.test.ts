@@ -67,7 +67,7 @@ describe('the start-up sequence with a managed address', () => {
       `{"siteUrl":"${site().siteUrl('b')}","other":true}`,
     );
 
-    expect(end).toBe('launchSite');
+    expect(end.end).toBe('launchSite');
     expect(steps).toEqual([
       'managedSite',
       'endpoints',
@@ -91,7 +91,7 @@ describe('the start-up sequence with a managed address', () => {
     const stored = `{"siteUrl":"${site().siteUrl('b')}","managedSiteUrl":"${managed}"}`;
     const { end, steps, reports } = await runWithManaged(managed, stored);
 
-    expect(end).toBe('launchSite');
+    expect(end.end).toBe('launchSite');
     expect(steps.slice(0, 2)).toEqual(['managedSite', 'siteAddress']);
     expect(reports[0]).toEqual({ step: 'managedSite', outcome: { kind: 'applied' } });
     expect(reports[1]).toMatchObject({ outcome: { kind: 'found', siteUrl: site().siteUrl('b') } });
@@ -108,7 +108,7 @@ describe('the start-up sequence with a managed address', () => {
     site().setScenario({ sites: [{ id: 'a', endpoints: { status: 404 } }] });
     const stored = '{"siteUrl":"http://127.0.0.1:9/old"}';
     const { end, steps } = await runWithManaged(site().siteUrl('a'), stored);
-    expect(end).toBe('error');
+    expect(end.end).toBe('error');
     expect(steps).toEqual(['managedSite', 'endpoints']);
     expect(fileText()).toBe(stored);
   });

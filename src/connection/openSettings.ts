@@ -6,8 +6,8 @@ import { type JsonObject, lastSettingValue, parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
 import type { StepFailure } from './stepFailure';
 
-export const versionKey = 'KORAVersion';
-export const versionDateKey = 'VersionDate';
+const versionKey = 'KORAVersion';
+const versionDateKey = 'VersionDate';
 
 export type OpenSettingsInputs = {
   restOpenUrl: string;
@@ -16,7 +16,7 @@ export type OpenSettingsInputs = {
   run: StartupRun;
 };
 
-export function openSettingsAddress(restOpenUrl: string, settingKey: string): string {
+function openSettingsAddress(restOpenUrl: string, settingKey: string): string {
   return `${restOpenUrl}/opensettings?key=${settingKey}`;
 }
 

@@ -1,6 +1,6 @@
 export const fieldSeparator = '\u0001';
-export const siteAddressField = 5;
-export const invalidCodePrefix = 'Invalid QR-Code: ';
+const siteAddressField = 5;
+const invalidCodePrefix = 'Invalid QR-Code: ';
 
 /** Every separator counts, also leading and trailing ones: n separators give n + 1 fields. */
 export function splitProvisioningCode(text: string): string[] {

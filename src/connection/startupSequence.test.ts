@@ -107,7 +107,7 @@ const ends = (steps: string[]) => steps.flatMap((step) => [`${step} started`, `$
 describe('the start-up sequence', () => {
   test('runs every step in order, each begun before it ends, and opens the login page', async () => {
     const { ended, events, reports, webView } = await runSequence({ kind: 'resolve' });
-    expect(await ended).toBe('launchSite');
+    expect(await ended).toEqual({ end: 'launchSite', siteUrl: siteUrl() });
     expect(events).toEqual(
       ends(['siteAddress', 'endpoints', 'version', 'save', 'versionDate', 'webCache', 'loginPage']),
     );
@@ -127,7 +127,7 @@ describe('the start-up sequence', () => {
 
   test('an accepted address skips the resolution', async () => {
     const { ended, events } = await runSequence({ kind: 'accepted', siteUrl: siteUrl() });
-    expect(await ended).toBe('launchSite');
+    expect(await ended).toEqual({ end: 'launchSite', siteUrl: siteUrl() });
     expect(events.slice(0, 2)).toEqual(ends(['endpoints']));
     expect(events).not.toContain('siteAddress started');
   });
@@ -168,11 +168,14 @@ describe('the start-up sequence', () => {
       { kind: 'resolve' },
       { demoConfigUrl: server.url(demo ?? '/demo.json') },
     );
-    expect(await run.ended).toBe(end);
+    const ended = await run.ended;
+    expect(ended.end).toBe(end);
     expect(run.events).toEqual(ends(steps));
     const last = run.reports.at(-1)?.outcome;
     if (message === undefined) expect(last?.kind).not.toBe('failed');
     else expect(last).toEqual(expect.objectContaining({ kind: 'failed', message: message() }));
+    // The end carries the failure its step reported.
+    if (ended.end === 'error') expect(ended.failure).toBe(last);
     // Only a run that checked the site saves its address.
     expect(storedValues() !== undefined).toBe(end === 'launchSite');
   });

@@ -17,6 +17,7 @@ import {
   type SiteAddressOutcome,
 } from './siteAddress';
 import type { StartupRun } from './startupRun';
+import type { StepFailure } from './stepFailure';
 import { refreshWebCache, type WebCacheOutcome } from './webCache';
 
 /**
@@ -49,7 +50,7 @@ export type StepReport =
   | { step: 'webCache'; outcome: WebCacheOutcome }
   | { step: 'loginPage'; outcome: LoginPageOutcome };
 
-export type StepName = StepReport['step'];
+type StepName = StepReport['step'];
 
 type OutcomeOf<S extends StepName> = Extract<StepReport, { step: S }>['outcome'];
 
@@ -62,31 +63,57 @@ export type StartupObserver = {
   ended(report: StepReport): void;
 };
 
-/** `warnQr`: no site is known; `error`: a step failed with the message it reported. */
-export type StartupEnd = 'launchSite' | 'warnQr' | 'error';
+/**
+ * Where the start-up ends, with what that screen needs: `launchSite` has asked
+ * the main web view for the login page of `siteUrl`; `warnQr`: no site is
+ * known; `error`: the step that failed, with the failure it reported.
+ */
+export type StartupEnd =
+  | { end: 'error'; failure: StepFailure }
+  | { end: 'launchSite'; siteUrl: string }
+  | { end: 'warnQr' };
+
+/** Tells the observer of a step's start and end, around its one wait. */
+async function runStep<S extends StepName>(
+  { run }: Pick<StartupInputs, 'run'>,
+  observer: StartupObserver,
+  name: S,
+  work: () => Promise<OutcomeOf<S>>,
+): Promise<OutcomeOf<S>> {
+  observer.started?.(name);
+  const outcome = await run.wait(work());
+  observer.ended({ step: name, outcome } as StepReport);
+  return outcome;
+}
+
+/**
+ * The cache freshness check: asks when the site published its web
+ * application, and refreshes the web cache for that date. It reports no
+ * failure; whatever goes wrong, the start-up goes on.
+ */
+export async function _flushCache(
+  inputs: StartupInputs & { restOpenUrl: string },
+  observer: StartupObserver,
+): Promise<void> {
+  const date = await runStep(inputs, observer, 'versionDate', () => queryVersionDate(inputs));
+  if (date.kind !== 'published') return;
+  const { published } = date;
+  await runStep(inputs, observer, 'webCache', () => refreshWebCache({ ...inputs, published }));
+}
 
 /**
  * The start-up, in its one order: a new managed address, taken as an accepted
- * scan; the site address unless one is given, the
- * endpoints, the back end's version, the saving of the address, the web
- * application's date and the web cache, and the login page. A failure of the
- * date or the cache does not stop it; any other failure ends it. A superseded
- * run throws `SupersededRun` at its next wait.
+ * scan; the site address unless one is given, the endpoints, the back end's
+ * version, the saving of the address, the cache freshness check, and the login
+ * page. A failure of the cache freshness check does not stop it; any other
+ * failure ends it. A superseded run throws `SupersededRun` at its next wait.
  */
 export async function runStartupSequence(
   inputs: StartupInputs,
   observer: StartupObserver,
 ): Promise<StartupEnd> {
-  const { run } = inputs;
-  async function step<S extends StepName>(
-    name: S,
-    work: () => Promise<OutcomeOf<S>>,
-  ): Promise<OutcomeOf<S>> {
-    observer.started?.(name);
-    const outcome = await run.wait(work());
-    observer.ended({ step: name, outcome } as StepReport);
-    return outcome;
-  }
+  const step = <S extends StepName>(name: S, work: () => Promise<OutcomeOf<S>>) =>
+    runStep(inputs, observer, name, work);
 
   let site = inputs.site;
   let managedSiteUrl: string | undefined;
@@ -104,16 +131,16 @@ export async function runStartupSequence(
     siteUrl = site.siteUrl;
   } else {
     const address = await step('siteAddress', () => resolveSiteAddress(inputs));
-    if (address.kind === 'none') return 'warnQr';
+    if (address.kind === 'none') return { end: 'warnQr' };
     siteUrl = address.siteUrl;
   }
 
   const endpoints = await step('endpoints', () => discoverEndpoints({ ...inputs, siteUrl }));
-  if (endpoints.kind === 'failed') return 'error';
+  if (endpoints.kind === 'failed') return { end: 'error', failure: endpoints };
   const { restOpenUrl } = endpoints;
 
   const version = await step('version', () => queryBackEndVersion({ ...inputs, restOpenUrl }));
-  if (version.kind === 'failed') return 'error';
+  if (version.kind === 'failed') return { end: 'error', failure: version };
 
   const saved = await step('save', () =>
     saveSiteAddress({
@@ -122,13 +149,12 @@ export async function runStartupSequence(
       ...(managedSiteUrl === undefined ? {} : { managedSiteUrl }),
     }),
   );
-  if (saved.kind === 'failed') return 'error';
+  if (saved.kind === 'failed') return { end: 'error', failure: saved };
 
-  const date = await step('versionDate', () => queryVersionDate({ ...inputs, restOpenUrl }));
-  if (date.kind === 'published') {
-    await step('webCache', () => refreshWebCache({ ...inputs, published: date.published }));
-  }
+  await _flushCache({ ...inputs, restOpenUrl }, observer);
 
   const login = await step('loginPage', () => requestLoginPage({ ...inputs, siteUrl }));
-  return login.kind === 'failed' ? 'error' : 'launchSite';
+  return login.kind === 'failed'
+    ? { end: 'error', failure: login }
+    : { end: 'launchSite', siteUrl };
 }

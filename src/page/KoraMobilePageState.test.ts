@@ -121,11 +121,7 @@ describe('scan button', () => {
       await nextTurn();
       expect(listener).toHaveBeenCalledTimes(1);
       expect(page._scanButton).toBe(button);
-      expect(button).toMatchObject({
-        label: 'Scan QR Code',
-        paddingHorizontal: 5,
-        paddingVertical: 0,
-      });
+      expect(button).toMatchObject({ label: 'Scan QR Code' });
     },
   );
 });

@@ -7,11 +7,12 @@ import type { SiteAddressOutcome } from '../connection/siteAddress';
 import { StartupRun, SupersededRun, unexpectedFailureMessage } from '../connection/startupRun';
 import {
   runStartupSequence,
+  type StartupEnd,
   type StartupInputs,
   type StartupObserver,
 } from '../connection/startupSequence';
 import type { StepFailure } from '../connection/stepFailure';
-import { ignoreFailure } from '../platform/failures';
+import { ignoreFailure, unhandled } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
 import { type ManagedSiteUrl, unmanaged } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
@@ -39,6 +40,11 @@ type Listener = () => void;
  * sequence runs the steps with the inputs this class gives it; this class
  * applies their outcomes to its fields as they come. The React page draws the view it
  * publishes after every rebuild request.
+ *
+ * A leading underscore marks a name that the app's description uses
+ * (`_initScreen`, `_launchState`, `_restOpenUrl`), so that a reader finds it
+ * under that name. Here it does not mean private:
+ * these members are public, and the tests of the page drive and read them.
  */
 export class _KoraMobilePageState implements PageModel {
   readonly _webController: WebViewController;
@@ -47,6 +53,11 @@ export class _KoraMobilePageState implements PageModel {
   _siteUrl: string;
   readonly _storage: DeviceStorage;
   _errorMessage: string;
+  /**
+   * The open REST address that the last endpoint discovery found. A described
+   * field: the start-up passes the address from step to step itself, and only
+   * the tests of the page read it here.
+   */
   _restOpenUrl: string;
   _backEndVersion: string;
   _siteUrlFromQr: boolean;
@@ -85,8 +96,6 @@ export class _KoraMobilePageState implements PageModel {
 
     this._scanButton = Object.freeze({
       label: 'Scan QR Code',
-      paddingHorizontal: 5,
-      paddingVertical: 0,
       onPress: () => this.openScanner(),
     });
 
@@ -189,9 +198,7 @@ export class _KoraMobilePageState implements PageModel {
     try {
       const end = await this.connect(run, managed);
       run.ensureCurrent();
-      this.rebuild(() => {
-        this._launchState = end;
-      });
+      this.showEnd(end);
     } catch (error) {
       if (error instanceof SupersededRun || run.superseded) return;
       // Every known failure is handled by its step; anything else still ends on
@@ -203,8 +210,24 @@ export class _KoraMobilePageState implements PageModel {
     }
   }
 
-  private connect(run: StartupRun, managed: string | undefined): Promise<LaunchState> {
+  private connect(run: StartupRun, managed: string | undefined): Promise<StartupEnd> {
     return runStartupSequence(this.startupInputs(run, managed), this.startupObserver);
+  }
+
+  private showEnd(end: StartupEnd): void {
+    switch (end.end) {
+      case 'error':
+        this.showFailure(end.failure);
+        break;
+      case 'launchSite':
+      case 'warnQr':
+        break;
+      default:
+        unhandled(end);
+    }
+    this.rebuild(() => {
+      this._launchState = end.end;
+    });
   }
 
   startupInputs(run: StartupRun, managed?: string): StartupInputs {
@@ -243,21 +266,22 @@ export class _KoraMobilePageState implements PageModel {
           return;
         case 'save':
         case 'loginPage':
-          if (report.outcome.kind === 'failed') this.showFailure(report.outcome);
+          // A failure of either ends the start-up, and the end carries it.
           return;
         case 'versionDate':
         case 'webCache':
           // Whatever goes wrong with the web application's date, the start-up
           // goes on as if the cache were fresh.
           return;
+        default:
+          unhandled(report);
       }
     },
   };
 
-  /** False means the device knows no site and must be provisioned. */
-  _loadKoraUrl(outcome: SiteAddressOutcome): boolean {
+  /** No site found leaves the address empty: the device must be provisioned. */
+  _loadKoraUrl(outcome: SiteAddressOutcome): void {
     this._siteUrl = outcome.kind === 'found' ? outcome.siteUrl : '';
-    return outcome.kind === 'found';
   }
 
   fetchingEndpoints(): void {
@@ -266,14 +290,8 @@ export class _KoraMobilePageState implements PageModel {
     });
   }
 
-  _endpointsFound(outcome: EndpointsOutcome): boolean {
-    if (outcome.kind === 'found') {
-      this._restOpenUrl = outcome.restOpenUrl;
-      return true;
-    }
+  _endpointsFound(outcome: EndpointsOutcome): void {
     if (outcome.restOpenUrl !== undefined) this._restOpenUrl = outcome.restOpenUrl;
-    this.showFailure(outcome);
-    return false;
   }
 
   _getVersionData(outcome: VersionOutcome): boolean {
@@ -282,12 +300,11 @@ export class _KoraMobilePageState implements PageModel {
       return true;
     }
     if (outcome.backEndVersion !== undefined) this._backEndVersion = outcome.backEndVersion;
-    this.showFailure(outcome);
     return false;
   }
 
-  // The error screen itself comes with the run's end.
-  private showFailure(failure: StepFailure): void {
+  /** The message of the error screen that a step's failure ends the start-up on. */
+  showFailure(failure: StepFailure): void {
     this._errorMessage = failure.message;
   }
 

@@ -6,14 +6,26 @@ import type { ManagedConfig } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 
+/**
+ * Where the app is, and the screen each value shows:
+ *
+ * | value          | screen                                                                    |
+ * | -------------- | ------------------------------------------------------------------------- |
+ * | `initialStart` | loading: the title, the status text and the progress image                |
+ * | `warnQr`       | scan instructions: no site is known; the scan button and "Privacy Policy" |
+ * | `getUrlQr`     | scanner: the back camera, reading a provisioning code                     |
+ * | `error`        | error screen: the message, its copy button and the scan button            |
+ * | `launchSite`   | the main web view, full-screen, with the site's pages                     |
+ *
+ * The floating button row shows over every screen but the error screen, until
+ * the user leaves the login page.
+ */
 export type LaunchState = 'initialStart' | 'warnQr' | 'getUrlQr' | 'error' | 'launchSite';
 export type LoginStatus = 'initial' | 'loggedIn';
 
 /** A button prepared once and placed unchanged by every build that shows it. */
 export type PreparedButton = {
   readonly label: string;
-  readonly paddingHorizontal: number;
-  readonly paddingVertical: number;
   readonly onPress: () => void;
 };
 

@@ -5,3 +5,11 @@ export function failureText(error: unknown): string {
 
 /** For requests whose outcome nothing depends on: their failures are not reported. */
 export function ignoreFailure(): void {}
+
+/**
+ * The end of a switch over a union: the type check fails here when a member
+ * has no case, so a new step or end cannot be passed over unnoticed.
+ */
+export function unhandled(value: never): never {
+  throw new Error(`no case for ${JSON.stringify(value)}`);
+}

@@ -4,14 +4,12 @@ import type { TextStyle } from 'react-native';
 import {
   flatStyle,
   press as pressElement,
-  rebuild,
   renderPage,
   settle,
+  show,
 } from '../../test-utils/renderPage';
 import type { LaunchState } from '../page/types';
 import { reScanWarning } from './DialogHost';
-
-const policyUrl = 'http://127.0.0.1:9/privacy-policy';
 
 async function press(name: string, index = 0): Promise<void> {
   const button = screen.getAllByRole('button', { name })[index];
@@ -28,16 +26,6 @@ async function tapOutside(): Promise<void> {
   });
 }
 
-function pageFields(page: Awaited<ReturnType<typeof renderPage>>['page']) {
-  return {
-    launchState: page._launchState,
-    loginStatus: page._loginStatus,
-    statusText: page._statusText,
-    errorMessage: page._errorMessage,
-    siteUrl: page._siteUrl,
-  };
-}
-
 describe('the privacy-policy dialog', () => {
   it.each<[string, LaunchState, number]>([
     ['the floating row', 'initialStart', 0],
@@ -46,15 +34,13 @@ describe('the privacy-policy dialog', () => {
     ['the floating row over the web application', 'launchSite', 0],
   ])('opens from %s with a new web view on the policy page', async (_from, launchState, index) => {
     const { webViews, page } = await renderPage({ launchState });
-    const before = pageFields(page);
+    const before = page.getSnapshot();
 
     await press('Privacy Policy', index);
 
+    // What the page asks of the policy web view is the page's own test.
     expect(webViews).toHaveLength(2);
-    expect(webViews[1]?.calls).toEqual([
-      { op: 'setScriptMode', mode: 'unrestricted' },
-      { op: 'loadUrl', address: policyUrl },
-    ]);
+    expect(page.askedFor()).toEqual(['showPolicy', 'openPolicyWebView']);
     expect(screen.getByTestId('web-view-1')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Close Policy' })).toBeOnTheScreen();
 
@@ -62,11 +48,12 @@ describe('the privacy-policy dialog', () => {
 
     expect(screen.queryByTestId('web-view-1')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Close Policy' })).toBeNull();
-    expect(pageFields(page)).toEqual(before);
+    expect(page.askedFor()).toEqual(['showPolicy', 'openPolicyWebView']);
+    expect(page.getSnapshot()).toBe(before);
   });
 
   it('starts from a new web view and a new load at each opening', async () => {
-    const { webViews, mainWebView } = await renderPage();
+    const { page, webViews, mainWebView } = await renderPage();
 
     await press('Privacy Policy');
     await press('Close Policy');
@@ -74,24 +61,22 @@ describe('the privacy-policy dialog', () => {
 
     expect(webViews).toHaveLength(3);
     expect(webViews[2]).not.toBe(webViews[1]);
-    for (const policyView of [webViews[1], webViews[2]]) {
-      expect(policyView?.ops()).toEqual(['setScriptMode', 'loadUrl']);
-      expect(policyView?.handler).toBeUndefined();
-    }
+    expect(page.askedFor().filter((action) => action === 'openPolicyWebView')).toHaveLength(2);
     expect(screen.getByTestId('web-view-2')).toBeOnTheScreen();
     expect(screen.queryByTestId('web-view-1')).toBeNull();
-    expect(mainWebView.ops()).toEqual(['setScriptMode', 'setPageFinishedHandler']);
+    expect(mainWebView.ops()).toEqual([]);
   });
 
   it('closes on a tap outside it and changes nothing', async () => {
     const { page, webViews } = await renderPage({ launchState: 'warnQr' });
-    const before = pageFields(page);
+    const before = page.getSnapshot();
 
     await press('Privacy Policy');
     await tapOutside();
 
     expect(screen.queryByRole('button', { name: 'Close Policy' })).toBeNull();
-    expect(pageFields(page)).toEqual(before);
+    expect(page.askedFor()).toEqual(['showPolicy', 'openPolicyWebView']);
+    expect(page.getSnapshot()).toBe(before);
     expect(webViews).toHaveLength(2);
   });
 });
@@ -118,14 +103,15 @@ describe('the re-scan dialog', () => {
     ['a tap outside', tapOutside],
   ])('closes on %s and leaves everything unchanged', async (_way, close) => {
     const { page, scannerProps } = await renderPage({ launchState: 'launchSite' });
-    const before = pageFields(page);
+    const before = page.getSnapshot();
 
     await press('Re-Scan QR Code');
     await close();
     await settle();
 
     expect(screen.queryByText(reScanWarning)).toBeNull();
-    expect(pageFields(page)).toEqual(before);
+    expect(page.askedFor()).toEqual(['showReScanWarning']);
+    expect(page.getSnapshot()).toBe(before);
     expect(scannerProps).toHaveLength(0);
   });
 
@@ -134,34 +120,29 @@ describe('the re-scan dialog', () => {
 
     await press('Re-Scan QR Code');
     await press('Scan');
-    expect(page._launchState).toBe('getUrlQr');
+    expect(page.askedFor()).toEqual(['showReScanWarning', 'confirmReScan']);
     await settle();
 
     expect(screen.queryByText(reScanWarning)).toBeNull();
     expect(screen.getByTestId('scanner-view')).toBeOnTheScreen();
+    // Still mounted and untouched, so the page keeps following its pages.
     expect(webViewProps[webViewProps.length - 1]?.controller).toBe(mainWebView);
-    expect(mainWebView.ops()).toEqual(['setScriptMode', 'setPageFinishedHandler']);
-
-    mainWebView.finishPage('https://clinic.example/#/patients');
-    await settle();
-    expect(page._loginStatus).toBe('loggedIn');
+    expect(screen.getByTestId('web-view-0', { includeHiddenElements: true })).toBeTruthy();
+    expect(mainWebView.ops()).toEqual([]);
   });
 
   it('still opens the scanner after the page beneath switched to the error screen', async () => {
     const { page } = await renderPage({ launchState: 'initialStart' });
 
     await press('Re-Scan QR Code');
-    page._errorMessage = 'Unable to download x';
-    await rebuild(page, () => {
-      page._launchState = 'error';
-    });
+    await show(page, { launchState: 'error', errorMessage: 'Unable to download x' });
     expect(screen.getByText('Unable to download x', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(reScanWarning)).toBeOnTheScreen();
 
     await press('Scan');
     await settle();
 
-    expect(page._launchState).toBe('getUrlQr');
+    expect(page.askedFor()).toEqual(['showReScanWarning', 'confirmReScan']);
     expect(screen.getByTestId('scanner-view')).toBeOnTheScreen();
   });
 
@@ -169,9 +150,7 @@ describe('the re-scan dialog', () => {
     const { page } = await renderPage({ launchState: 'initialStart' });
 
     await press('Re-Scan QR Code');
-    await rebuild(page, () => {
-      page._statusText = 'Fetching Endpoints';
-    });
+    await show(page, { statusText: 'Fetching Endpoints' });
 
     expect(screen.getByText('Fetching Endpoints', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(reScanWarning)).toBeOnTheScreen();

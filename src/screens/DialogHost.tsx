@@ -19,6 +19,7 @@ import {
 import { useEscapeInEmbeddedPages } from '../platform/focus';
 import { ScaledText, useFontScale } from '../platform/fontScale';
 import type { WebViewController } from '../platform/webview/types';
+import { colors, spacing, typeSizes } from '../theme';
 import { RaisedButton } from './buttons';
 import { largestTextScales } from './largestTextScales';
 import { usePlatformViews } from './PlatformViews';
@@ -178,9 +179,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     padding: 24,
     borderRadius: 4,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     elevation: 24,
-    gap: 8,
+    gap: spacing.gap,
   },
   narrowCard: {
     padding: 8,
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
     flexGrow: 0,
   },
   reScanContent: {
-    gap: 8,
+    gap: spacing.gap,
   },
   policyPage: {
     flex: 1,
@@ -203,10 +204,10 @@ const styles = StyleSheet.create({
   centred: {
     alignItems: 'center',
     // Tap areas of stacked buttons stay 8 dp apart.
-    gap: 8,
+    gap: spacing.gap,
   },
   warning: {
-    fontSize: 30,
+    fontSize: typeSizes.instruction,
     textAlign: 'center',
   },
 });

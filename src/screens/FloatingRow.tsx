@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors, spacing } from '../theme';
 import { TextButton } from './buttons';
-
-export const floatingRowInset = 16;
 
 /**
  * Stands at the bottom right corner of the page, below the body rather than
@@ -27,17 +26,17 @@ export function FloatingRow({
 
 const styles = StyleSheet.create({
   row: {
-    paddingLeft: floatingRowInset,
-    paddingRight: floatingRowInset,
-    paddingBottom: floatingRowInset,
+    paddingLeft: spacing.inset,
+    paddingRight: spacing.inset,
+    paddingBottom: spacing.inset,
     // Keeps the row's tap areas as far from the body's as from each other.
-    paddingTop: 8,
+    paddingTop: spacing.gap,
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    columnGap: 8,
-    rowGap: 8,
-    backgroundColor: 'white',
+    columnGap: spacing.gap,
+    rowGap: spacing.gap,
+    backgroundColor: colors.surface,
   },
 });

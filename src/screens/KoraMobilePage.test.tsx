@@ -6,9 +6,9 @@ import {
   flatStyle,
   hostParent,
   press,
-  rebuild,
   renderPage,
   settle,
+  show,
 } from '../../test-utils/renderPage';
 import type { LaunchState, LoginStatus } from '../page/types';
 import { connectInstruction, loadingTitle, scanInstruction } from './PageBody';
@@ -62,21 +62,14 @@ describe('the body of each launch state', () => {
       height: 36,
     });
 
-    await rebuild(page, () => {
-      page._launchState = 'warnQr';
-    });
+    await show(page, { launchState: 'warnQr' });
     expect(textStyle(scanInstruction)).toMatchObject({ fontSize: 30, textAlign: 'center' });
     expect(textStyle(connectInstruction)).toMatchObject({ fontSize: 30, textAlign: 'center' });
 
-    await rebuild(page, () => {
-      page._launchState = 'getUrlQr';
-    });
+    await show(page, { launchState: 'getUrlQr' });
     expect(textStyle('Scanning for QR Code').fontSize).toBe(30);
 
-    page._errorMessage = 'Unable to download x';
-    await rebuild(page, () => {
-      page._launchState = 'error';
-    });
+    await show(page, { launchState: 'error', errorMessage: 'Unable to download x' });
     expect(textStyle('Unable to download x')).toMatchObject({ fontSize: 40, color: '#F44336' });
   });
 
@@ -92,9 +85,7 @@ describe('the body of each launch state', () => {
   it('shows the status text of the moment', async () => {
     const { page } = await renderPage();
 
-    await rebuild(page, () => {
-      page._statusText = 'Fetching Endpoints';
-    });
+    await show(page, { statusText: 'Fetching Endpoints' });
 
     expect(screen.getByText('Fetching Endpoints')).toBeOnTheScreen();
     expect(screen.queryByText('Starting')).toBeNull();
@@ -105,13 +96,12 @@ describe('the body of each launch state', () => {
     const states: LaunchState[] = ['warnQr', 'launchSite', 'getUrlQr', 'error', 'launchSite'];
 
     for (const state of states) {
-      await rebuild(page, () => {
-        page._launchState = state;
-      });
+      await show(page, { launchState: state });
       expect(screen.getByTestId('web-view-0', { includeHiddenElements: true })).toBeTruthy();
       expect(webViewProps[webViewProps.length - 1]?.controller).toBe(mainWebView);
     }
-    expect(mainWebView.ops()).toEqual(['setScriptMode', 'setPageFinishedHandler']);
+    // The screens ask nothing of it; what the page asks is the page's own test.
+    expect(mainWebView.ops()).toEqual([]);
     expect(mainWebViewShown()).toBe(true);
   });
 });
@@ -133,16 +123,13 @@ describe('the floating button row', () => {
     expect(policyButtons).toHaveLength((shown ? 1 : 0) + (launchState === 'warnQr' ? 1 : 0));
   });
 
-  it('follows the login status as pages finish', async () => {
-    const { page, mainWebView } = await renderPage({ launchState: 'launchSite' });
+  it('follows the login status as the page changes it', async () => {
+    const { page } = await renderPage({ launchState: 'launchSite' });
 
-    mainWebView.finishPage('https://clinic.example/#/home');
-    await settle();
+    await show(page, { loginStatus: 'loggedIn' });
     expect(screen.queryByRole('button', { name: 'Re-Scan QR Code' })).toBeNull();
 
-    page._backEndVersion = '';
-    mainWebView.finishPage('https://clinic.example/#/login');
-    await settle();
+    await show(page, { loginStatus: 'initial' });
     expect(screen.getByRole('button', { name: 'Re-Scan QR Code' })).toBeOnTheScreen();
   });
 
@@ -175,9 +162,7 @@ describe('the floating button row', () => {
 
   it('gives the web view the whole page once it goes away', async () => {
     const { page } = await renderPage({ launchState: 'launchSite' });
-    await rebuild(page, () => {
-      page._loginStatus = 'loggedIn';
-    });
+    await show(page, { loginStatus: 'loggedIn' });
 
     expect(screen.queryByTestId('floating-row')).toBeNull();
     expect(flatStyle(screen.getByTestId('main-web-view').props.style)).toEqual({ flex: 1 });
@@ -192,60 +177,53 @@ describe('the scan button', () => {
     await press(button);
     await settle();
 
-    expect(page._launchState).toBe('getUrlQr');
+    expect(page.askedFor()).toEqual(['scan']);
     expect(screen.getByText('Scanning for QR Code')).toBeOnTheScreen();
     expect(scannerProps.length).toBeGreaterThan(0);
   });
 
-  it('is padded as it was prepared', async () => {
-    const { page } = await renderPage({ launchState: 'warnQr' });
+  it('is padded apart from its neighbours across', async () => {
+    await renderPage({ launchState: 'warnQr' });
 
     const container = hostParent(screen.getByRole('button', { name: 'Scan QR Code' }));
-    expect(flatStyle(container?.props.style)).toEqual({
-      paddingHorizontal: page._scanButton.paddingHorizontal,
-      paddingVertical: page._scanButton.paddingVertical,
-    });
-    expect(page._scanButton).toMatchObject({ paddingHorizontal: 5, paddingVertical: 0 });
+    expect(flatStyle(container?.props.style)).toEqual({ paddingHorizontal: 5, paddingVertical: 0 });
   });
 });
 
 describe('copying the error message', () => {
-  it('puts the message of an invalid code on the clipboard, separators included', async () => {
-    const { page, clipboard, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
+  it('draws the message of an invalid code with breaks after its separators and asks for the copy', async () => {
+    const { page, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
 
     lastScanner().onDetection([{ text: `a${S}b${S}c` }]);
-    await settle();
-    expect(page._launchState).toBe('error');
-    // Drawn with a break opportunity after each separator, copied without.
+    expect(page.asked).toEqual([
+      {
+        action: 'onDetection',
+        controller: lastScanner().controller,
+        event: [{ text: `a${S}b${S}c` }],
+      },
+    ]);
+    await show(page, { launchState: 'error', errorMessage: `Invalid QR-Code: a${S}b${S}c` });
+    // Drawn with a break opportunity after each separator; the page copies its message as it is.
     expect(screen.getByText(`Invalid QR-Code: a${S}\u200Bb${S}\u200Bc`)).toBeOnTheScreen();
 
     await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
 
-    expect(clipboard.texts).toEqual([`Invalid QR-Code: a${S}b${S}c`]);
-    expect(page._launchState).toBe('error');
+    expect(page.askedFor()).toEqual(['onDetection', 'copyMessage']);
+    expect(page.getSnapshot().launchState).toBe('error');
     expect(buttonLabels()).toEqual(['Copy Message to Clipboard', 'Scan QR Code']);
   });
 
   it('draws a long address with break opportunities and copies it without them', async () => {
     const message =
       'Unable to download http://127.0.0.1:9/clinics/demo/endpoints.json, status = 404';
-    const { clipboard } = await renderPage({ launchState: 'error', errorMessage: message });
+    const { page } = await renderPage({ launchState: 'error', errorMessage: message });
 
     const drawn = screen.getByText(/^Unable to download/).props.children as string;
     expect(drawn).toContain('/\u200Bclinics/\u200Bdemo/\u200Bendpoints.\u200Bjson');
     expect(drawn.replaceAll('\u200B', '')).toBe(message);
     await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
 
-    expect(clipboard.texts).toEqual([message]);
-  });
-
-  it('reads the message at the moment of the press', async () => {
-    const { page, clipboard } = await renderPage({ launchState: 'error', errorMessage: 'first' });
-
-    page._errorMessage = 'second';
-    await press(screen.getByRole('button', { name: 'Copy Message to Clipboard' }));
-
-    expect(clipboard.texts).toEqual(['second']);
+    expect(page.askedFor()).toEqual(['copyMessage']);
   });
 });
 
@@ -256,9 +234,7 @@ describe('the scanner screen', () => {
     const { page, scannerProps, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
     const first = lastScanner();
 
-    await rebuild(page, () => {
-      page._statusText = 'Fetching Endpoints';
-    });
+    await show(page, { statusText: 'Fetching Endpoints' });
     await press(screen.getByRole('button', { name: 'Re-Scan QR Code' }));
     await press(screen.getByRole('button', { name: 'Scan' }));
     await settle();
@@ -292,14 +268,17 @@ describe('the scanner screen', () => {
     await settle();
 
     const second = lastScanner();
-    expect(page._launchState).toBe('getUrlQr');
+    expect(page.getSnapshot().launchState).toBe('getUrlQr');
     expect(second.controller !== first.controller).toBe(newRun);
     expect(second.controller.stopped).toBe(false);
 
     // The new run is as fresh as the first: its codes reach the page.
     second.onDetection([{ text: 'short' }]);
-    await settle();
-    expect(page._errorMessage).toBe('Invalid QR-Code: short');
+    expect(page.asked.at(-1)).toEqual({
+      action: 'onDetection',
+      controller: second.controller,
+      event: [{ text: 'short' }],
+    });
   });
 
   it('keeps a failed camera run while nothing asks for a new scan', async () => {
@@ -307,20 +286,17 @@ describe('the scanner screen', () => {
     const first = lastScanner();
     await act(async () => first.onFailed?.());
 
-    await rebuild(page, () => {
-      page._statusText = 'Fetching Endpoints';
-    });
+    await show(page, { statusText: 'Fetching Endpoints' });
 
     expect(lastScanner().controller).toBe(first.controller);
   });
 
   it('gives each new stay a new controller', async () => {
-    const { lastScanner } = await renderPage({ launchState: 'getUrlQr' });
+    const { page, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
     const first = lastScanner();
 
     first.onDetection([{ text: 'not a provisioning code' }]);
-    await settle();
-    expect(first.controller.stopped).toBe(true);
+    await show(page, { launchState: 'error', errorMessage: 'Invalid QR-Code: x' });
     await press(screen.getByRole('button', { name: 'Scan QR Code' }));
 
     const second = lastScanner();
@@ -328,33 +304,33 @@ describe('the scanner screen', () => {
     expect(second.controller.stopped).toBe(false);
   });
 
-  it('starts the site check with an accepted code and ignores a later one', async () => {
-    const { page, mainWebView, requests, touched, lastScanner } = await renderPage({
-      launchState: 'getUrlQr',
-    });
+  // Which code the page takes, and what it starts with it, is the page's own test.
+  it('hands every detection to the page with its controller, and leaves the scanner once told', async () => {
+    const { page, mainWebView, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
     const { onDetection, controller } = lastScanner();
 
     onDetection([{ text: accepted }, { text: 'ignored' }]);
     onDetection([{ text: 'short' }]);
-    expect(controller.stopped).toBe(true);
-    expect(page._launchState).toBe('initialStart');
-    expect(page._siteUrl).toBe('https://clinic.example/kora');
-    await settle();
+    expect(page.asked).toEqual([
+      { action: 'onDetection', controller, event: [{ text: accepted }, { text: 'ignored' }] },
+      { action: 'onDetection', controller, event: [{ text: 'short' }] },
+    ]);
+    await show(page, { launchState: 'initialStart' });
 
     expect(screen.queryByTestId('scanner-view')).toBeNull();
-    expect(mainWebView.ops().filter((op) => op === 'clearCache')).toHaveLength(1);
-    expect(requests[0]).toBe('open https://clinic.example/kora/endpoints.json');
-    expect(touched).toEqual([]);
-    expect(page._errorMessage).not.toBe('Invalid QR-Code: short');
+    expect(mainWebView.ops()).toEqual([]);
   });
 
-  it('ignores a detection without codes', async () => {
+  it('hands a detection without codes to the page and keeps the scanner running', async () => {
     const { page, lastScanner } = await renderPage({ launchState: 'getUrlQr' });
 
     lastScanner().onDetection([]);
     await settle();
 
-    expect(page._launchState).toBe('getUrlQr');
+    expect(page.asked).toEqual([
+      { action: 'onDetection', controller: lastScanner().controller, event: [] },
+    ]);
+    expect(screen.getByTestId('scanner-view')).toBeOnTheScreen();
     expect(lastScanner().controller.stopped).toBe(false);
   });
 

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DialogContext, PageModel, PageView } from '../page/types';
 import { LiveAnnouncement } from '../platform/announcer';
 import type { WebViewController } from '../platform/webview/types';
+import { colors } from '../theme';
 import type { OpenDialog } from './DialogHost';
 import { FloatingRow } from './FloatingRow';
 import { PageBody } from './PageBody';
@@ -135,7 +136,7 @@ const MainWebView = memo(function MainWebView({
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
   },
   body: {
     flex: 1,

@@ -8,8 +8,10 @@ import type {
   PageView,
   PreparedButton,
 } from '../page/types';
+import { unhandled } from '../platform/failures';
 import { ScaledText, useFontScale } from '../platform/fontScale';
 import { textMultiplier } from '../platform/fontScale/fontScaling';
+import { colors, spacing, typeSizes } from '../theme';
 import { withAddressBreaks } from './addressBreaks';
 import { PreparedButtonView, RaisedButton } from './buttons';
 import { useFocusWhenShown } from './focusWhenShown';
@@ -26,12 +28,9 @@ export const connectInstruction =
 // shown at a tenth of that size, so it stays sharp on dense screens.
 const progressImagePixels = 360;
 const progressImageSize = progressImagePixels / 10;
-const errorRed = '#F44336';
-const bodyPadding = 16;
-const instructionSize = 30;
 // About 70 characters of the instructions on a line, as many as stay easy to
 // read; a tablet's screen would give twice as many.
-export const readableLine = 36 * instructionSize;
+export const readableLine = 36 * typeSizes.instruction;
 export const progressImageName = 'Loading';
 
 type BodyProps = {
@@ -70,6 +69,8 @@ export function PageBody({
           onCopy={actions.copyMessage}
         />
       );
+    default:
+      return unhandled(launchState);
   }
 }
 
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: {
-    fontSize: 40,
+    fontSize: typeSizes.headline,
     textAlign: 'center',
   },
   progress: {
@@ -185,19 +186,19 @@ const styles = StyleSheet.create({
   scrollContent: {
     flexGrow: 1,
     justifyContent: 'center',
-    padding: bodyPadding,
+    padding: spacing.inset,
   },
   content: {
     width: '100%',
     alignSelf: 'center',
   },
   instruction: {
-    fontSize: instructionSize,
+    fontSize: typeSizes.instruction,
     textAlign: 'center',
   },
   errorMessage: {
-    color: errorRed,
-    fontSize: 40,
+    color: colors.error,
+    fontSize: typeSizes.headline,
   },
   buttonRow: {
     flexDirection: 'row',
@@ -205,7 +206,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     // Tap areas of neighbouring buttons stay 8 dp apart, side by side or wrapped.
-    columnGap: 8,
-    rowGap: 8,
+    columnGap: spacing.gap,
+    rowGap: spacing.gap,
   },
 });

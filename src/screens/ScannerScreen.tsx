@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, type Text } from 'react-native';
 import { ScaledText } from '../platform/fontScale';
 import { ScannerController } from '../platform/scanner/ScannerController';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
+import { typeSizes } from '../theme';
 import { useFocusWhenShown } from './focusWhenShown';
 import { usePlatformViews } from './PlatformViews';
 
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   heading: {
-    fontSize: 30,
+    fontSize: typeSizes.instruction,
     textAlign: 'center',
   },
   scanner: {

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions, findNodeHandle, Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { flatStyle, press, rebuild, renderPage, settle } from '../../test-utils/renderPage';
+import { flatStyle, press, renderPage, settle, show } from '../../test-utils/renderPage';
 import type { LaunchState } from '../page/types';
 import { minTapSize } from './buttons';
 import { dialogNames, policyPageTitle } from './DialogHost';
@@ -107,15 +107,11 @@ describe('announcements', () => {
     const { page } = await renderPage();
     expect(announced).toEqual(['Starting']);
 
-    await rebuild(page, () => {
-      page._statusText = 'Fetching Endpoints';
-    });
-    await rebuild(page, () => {
-      page._loginStatus = 'loggedIn';
-    });
-    page._errorMessage = 'Unable to download https://clinic.example/endpoints.json, status = 404';
-    await rebuild(page, () => {
-      page._launchState = 'error';
+    await show(page, { statusText: 'Fetching Endpoints' });
+    await show(page, { loginStatus: 'loggedIn' });
+    await show(page, {
+      launchState: 'error',
+      errorMessage: 'Unable to download https://clinic.example/endpoints.json, status = 404',
     });
 
     expect(announced).toEqual([
@@ -127,9 +123,7 @@ describe('announcements', () => {
 
   it('speaks nothing while the web application or the scanner is shown', async () => {
     const { page } = await renderPage({ launchState: 'launchSite' });
-    await rebuild(page, () => {
-      page._launchState = 'getUrlQr';
-    });
+    await show(page, { launchState: 'getUrlQr' });
     expect(announced).toEqual([]);
   });
 
@@ -232,10 +226,7 @@ describe('where the focus goes', () => {
       nodeTag(screen.getByRole('header', { name: 'Scanning for QR Code' })),
     ]);
 
-    page._errorMessage = 'Invalid QR-Code: x';
-    await rebuild(page, () => {
-      page._launchState = 'error';
-    });
+    await show(page, { launchState: 'error', errorMessage: 'Invalid QR-Code: x' });
     expect(focused).toHaveLength(2);
     expect(focused[1]).toBe(nodeTag(screen.getByText('Invalid QR-Code: x')));
   });

@@ -4,17 +4,10 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { PreparedButton } from '../page/types';
 import { moveFocusTo } from '../platform/focus';
 import { ScaledText } from '../platform/fontScale';
-
-/**
- * A darker shade of the app's blue (#2196F3, kept for the progress image and
- * the icons) for labels and button fills: white on it, and it on white, reach
- * 4.6:1, where normal-size text needs 4.5:1.
- */
-export const labelBlue = '#1976D2';
-const pressedBlue = '#1565C0';
+import { colors, spacing, typeSizes } from '../theme';
 
 /** Android's smallest comfortable touch target, in dp. */
-export const minTapSize = 48;
+export const minTapSize = spacing.tapTarget;
 
 type ButtonProps = {
   label: string;
@@ -45,15 +38,10 @@ export function TextButton({ label, onPress }: ButtonProps) {
   );
 }
 
-/** Draws the page's prepared button with the padding it was prepared with. */
+/** Draws the page's prepared button, a little apart from its neighbours in a row. */
 export function PreparedButtonView({ button }: { button: PreparedButton }) {
   return (
-    <View
-      style={{
-        paddingHorizontal: button.paddingHorizontal,
-        paddingVertical: button.paddingVertical,
-      }}
-    >
+    <View style={styles.prepared}>
       <RaisedButton label={button.label} onPress={button.onPress} />
     </View>
   );
@@ -98,6 +86,10 @@ function TapArea({
 }
 
 const styles = StyleSheet.create({
+  prepared: {
+    paddingHorizontal: 5,
+    paddingVertical: 0,
+  },
   tapArea: {
     minHeight: minTapSize,
     minWidth: minTapSize,
@@ -111,7 +103,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 4,
-    backgroundColor: labelBlue,
+    backgroundColor: colors.action,
     elevation: 2,
     shadowColor: 'black',
     shadowOpacity: 0.25,
@@ -119,12 +111,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   raisedPressed: {
-    backgroundColor: pressedBlue,
+    backgroundColor: colors.actionPressed,
     elevation: 8,
   },
   raisedLabel: {
-    color: 'white',
-    fontSize: 14,
+    color: colors.onAction,
+    fontSize: typeSizes.button,
     fontWeight: '500',
     textAlign: 'center',
   },
@@ -137,11 +129,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   textPressed: {
-    backgroundColor: 'rgba(25, 118, 210, 0.12)',
+    backgroundColor: colors.actionPressedTint,
   },
   textLabel: {
-    color: labelBlue,
-    fontSize: 14,
+    color: colors.action,
+    fontSize: typeSizes.button,
     fontWeight: '500',
     textAlign: 'center',
   },

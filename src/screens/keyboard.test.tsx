@@ -30,7 +30,8 @@ describe('the on-screen keyboard', () => {
     await keyboard('keyboardDidShow', 360);
     expect(pageBottom()).toBe(360);
     expect(flatStyle(screen.getByTestId('main-web-view').props.style)).toEqual({ flex: 1 });
-    expect(page._launchState).toBe('launchSite');
+    expect(page.getSnapshot().launchState).toBe('launchSite');
+    expect(page.asked).toEqual([]);
 
     await keyboard('keyboardWillHide', 0);
     expect(pageBottom()).toBe(navigationBar);

@@ -1,7 +1,7 @@
 import type { ScriptResult } from '../platform/webview/types';
 
 export const versionScript = '{window.ovisto.mobile.version;}';
-export const mismatchPrefix = 'Version mismatch: Mobile: ';
+const mismatchPrefix = 'Version mismatch: Mobile: ';
 
 /** Only the last five characters count: "…/#/login" passes, "…/login/" does not. */
 export function isLoginPage(address: string): boolean {

@@ -1,9 +1,11 @@
+// The benchmark's three apps and their web and Android builds, with the bundles' sizes.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_CONFIG_PATH, PRIVACY_POLICY_PATH } from '../kora-site/server';
-import { buildWebExport, projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
+import { buildWebExport } from '../shared/webExport';
 
 /** One app under measurement and where its builds go. */
 export type BenchApp = {

@@ -1,3 +1,4 @@
+// One start of an app in Chromium, timed from the page's request to the login page's.
 import type { Browser } from 'playwright-core';
 
 import type { CpuProfile } from './profile';

@@ -1,3 +1,4 @@
+// What the main thread does between the requests, from a CPU profile and the source maps.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -34,7 +35,7 @@ export const works = [
   'garbage collection',
   'style, layout and paint',
 ] as const;
-export type Work = (typeof works)[number];
+type Work = (typeof works)[number];
 
 // The innermost frame whose source one of these names decides a sample's kind;
 // a frame of any other source leaves it to its caller.

@@ -1,3 +1,4 @@
+// The benchmark's tables: medians and the app's ratio to each bare app.
 import type { BundleSizes } from './builds';
 import type { StartupTimes } from './measure';
 import { works, type WorkShares } from './profile';
@@ -84,7 +85,7 @@ export function worksTable(apps: { label: string; works: WorkShares[] }[]): stri
   return alignColumns([header, ...lines]);
 }
 
-export function median(values: number[]): number {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }

@@ -1,3 +1,4 @@
+// Where the main thread's time goes before the first request, read from a Chromium trace.
 import type { StartupRequests } from './measure';
 
 /** Where the main thread's time goes from the request for the page to the app's first request. */

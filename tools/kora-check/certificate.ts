@@ -47,7 +47,7 @@ export function certificateCode(error: unknown): string | undefined {
   return undefined;
 }
 
-export function reasonInWords(code: string, host: string, validTo: string): string {
+function reasonInWords(code: string, host: string, validTo: string): string {
   if (unknownAuthority.has(code)) {
     return 'unknown authority: no authority this computer trusts signed it (a clinic gives its own with --ca)';
   }

@@ -1,3 +1,4 @@
+// The kora-check command: reads its options, checks the sites and writes the report (README.md).
 import { startupLimits } from '../../src/connection/limits';
 import { failureText } from '../../src/platform/failures';
 import { createFetchHttpClient } from '../../src/platform/http/client';

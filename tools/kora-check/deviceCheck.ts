@@ -10,8 +10,7 @@ import {
   type StartupObserver,
   type StepReport,
 } from '../../src/connection/startupSequence';
-import type { StepFailure } from '../../src/connection/stepFailure';
-import { failureText } from '../../src/platform/failures';
+import { failureText, unhandled } from '../../src/platform/failures';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { EmbeddedWebViewController } from '../../src/platform/webview/webViewController';
 import { DeviceStorage } from '../../src/storage/DeviceStorage';
@@ -31,7 +30,7 @@ export type CheckStart =
   | { kind: 'demo'; demoConfigUrl: string }
   | { kind: 'managed'; managedSiteUrl: string };
 
-export type StepName =
+type CheckStepName =
   | 'QR image'
   | 'provisioning code'
   | 'managed configuration'
@@ -44,7 +43,7 @@ export type StepName =
   | 'version check';
 
 export type Step = {
-  readonly step: StepName;
+  readonly step: CheckStepName;
   /** What was asked: "GET address", or the input that was read. */
   readonly request: string;
   readonly status?: number;
@@ -161,7 +160,6 @@ class CheckRecord implements StartupObserver {
   siteUrl: string | undefined;
   private backEndVersion: string | undefined;
   private webCache: WebCache | undefined;
-  private failure: string | undefined;
   private published = '';
   private startedAt = 0;
   private exchangesBefore = 0;
@@ -216,13 +214,13 @@ class CheckRecord implements StartupObserver {
       }
       case 'endpoints': {
         const { outcome } = report;
-        const found = outcome.kind === 'found' ? outcome.restOpenUrl : this.failed(outcome);
+        const found = outcome.kind === 'found' ? outcome.restOpenUrl : undefined;
         this.push(requestStep('endpoints', outcome, ms, found));
         return;
       }
       case 'version': {
         const { outcome } = report;
-        const found = outcome.kind === 'found' ? outcome.backEndVersion : this.failed(outcome);
+        const found = outcome.kind === 'found' ? outcome.backEndVersion : undefined;
         this.backEndVersion = found;
         this.push(requestStep('KORAVersion', outcome, ms, found));
         return;
@@ -246,7 +244,6 @@ class CheckRecord implements StartupObserver {
         return;
       case 'loginPage': {
         const { outcome } = report;
-        if (outcome.kind === 'failed') this.failed(outcome);
         this.push({
           step: 'login page',
           request: `load ${loginPageAddress(this.siteUrl ?? '')}`,
@@ -256,15 +253,11 @@ class CheckRecord implements StartupObserver {
         return;
       }
       case 'save':
-        if (report.outcome.kind === 'failed') this.failed(report.outcome);
+        // A failure is the end's message.
         return;
+      default:
+        unhandled(report);
     }
-  }
-
-  // The end's message is the failure's; the failed step records no value.
-  private failed(failure: StepFailure): undefined {
-    this.failure = failure.message;
-    return undefined;
   }
 
   deviceCheck(end: StartupEnd): DeviceCheck {
@@ -279,13 +272,15 @@ class CheckRecord implements StartupObserver {
   }
 
   private endOf(end: StartupEnd): DeviceEnd {
-    switch (end) {
+    switch (end.end) {
       case 'launchSite':
-        return { launchState: 'launchSite', loginUrl: loginPageAddress(this.siteUrl ?? '') };
+        return { launchState: 'launchSite', loginUrl: loginPageAddress(end.siteUrl) };
       case 'warnQr':
         return { launchState: 'warnQr' };
       case 'error':
-        return { launchState: 'error', message: this.failure ?? '' };
+        return { launchState: 'error', message: end.failure.message };
+      default:
+        return unhandled(end);
     }
   }
 
@@ -311,7 +306,12 @@ export async function timed<T>(work: () => Promise<T>): Promise<Timed<T>> {
 
 type RequestOutcome = { kind: string; address: string; status?: number };
 
-function requestStep(step: StepName, outcome: RequestOutcome, ms: number, value?: string): Step {
+function requestStep(
+  step: CheckStepName,
+  outcome: RequestOutcome,
+  ms: number,
+  value?: string,
+): Step {
   return {
     step,
     request: `GET ${outcome.address}`,

@@ -79,7 +79,7 @@ function clearedBy(kind: SiteReport['input']['kind']): string | undefined {
   }
 }
 
-export function labelled(name: string, text: string): string {
+function labelled(name: string, text: string): string {
   return `${name.padEnd(nameWidth - 1)} ${text}`;
 }
 
@@ -156,7 +156,7 @@ function webCacheText(webCache: WebCache | undefined, cleared: string | undefine
   }
 }
 
-export function endText(end: ReportEnd): string {
+function endText(end: ReportEnd): string {
   const detail = endDetail(end);
   if ('errorPage' in end) return detail;
   return end.launchState === 'launchSite'

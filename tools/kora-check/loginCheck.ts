@@ -9,7 +9,7 @@ import {
   readMobileVersion,
   versionScript,
 } from '../../src/session/versionCheck';
-import { launchChromium } from '../chromium';
+import { launchChromium } from '../shared/chromium';
 import { type Step, timed } from './deviceCheck';
 import { statusPage } from './loginAnswer';
 import type { BrowserProxy } from './route';
@@ -22,7 +22,7 @@ const pageLoadLimitMs = 30_000;
  * page whose version cannot be read through); `notLoginPage` is a page the
  * app runs no check on; `notLoaded` is a page the web view could not show.
  */
-export type LoginOutcome =
+type LoginOutcome =
   | { kind: 'match'; mobileVersion: string }
   | { kind: 'mismatch'; mobileVersion: string; message: string }
   | { kind: 'unreadable'; reason: string }

@@ -1,3 +1,4 @@
+// `npm run pack:kora-check`: kora-check as a tarball that runs without this repository.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

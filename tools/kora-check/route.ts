@@ -15,7 +15,7 @@ export type RouteOptions = {
   env?: NodeJS.ProcessEnv;
 };
 
-export type Proxy = { url: string; source: string };
+type Proxy = { url: string; source: string };
 
 export type BrowserProxy = { server: string; bypass: string; username?: string; password?: string };
 
@@ -24,7 +24,7 @@ export type BrowserProxy = { server: string; bypass: string; username?: string; 
  * HTTPS on a clinic's network). Playwright proxies loopback addresses too unless
  * the bypass list names one, as undici does.
  */
-export function browserProxyOf(options: RouteOptions): BrowserProxy | undefined {
+function browserProxyOf(options: RouteOptions): BrowserProxy | undefined {
   const settings = proxySettings(options);
   const proxy = settings.https ?? settings.http;
   if (proxy === undefined) return undefined;
@@ -66,7 +66,7 @@ export type NetworkRoute = {
 };
 
 /** The environment's proxy settings, or --proxy, as curl and undici read them. */
-export function proxySettings(options: RouteOptions): {
+function proxySettings(options: RouteOptions): {
   http?: Proxy;
   https?: Proxy;
   noProxy: string;
@@ -87,7 +87,7 @@ export function proxySettings(options: RouteOptions): {
 }
 
 /** NO_PROXY's rules as undici applies them: "*", a host (and port), or a domain with its subdomains. */
-export function bypassesProxy(address: URL, noProxy: string): boolean {
+function bypassesProxy(address: URL, noProxy: string): boolean {
   if (noProxy.trim() === '*') return true;
   const host = address.host.replace(/:\d*$/, '').toLowerCase();
   const port = Number(address.port) || (address.protocol === 'https:' ? 443 : 80);
@@ -102,7 +102,7 @@ export function bypassesProxy(address: URL, noProxy: string): boolean {
     });
 }
 
-export function requireProxyAddress(proxy: Proxy): void {
+function requireProxyAddress(proxy: Proxy): void {
   let url: URL | undefined;
   try {
     url = new URL(proxy.url);
@@ -216,7 +216,7 @@ function safeAuthorities(file: string): string[] {
 }
 
 /** A proxy's password is not for the report. */
-export function withoutPassword(address: string): string {
+function withoutPassword(address: string): string {
   try {
     const url = new URL(address);
     if (url.password === '') return address;

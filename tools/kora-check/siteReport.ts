@@ -58,7 +58,7 @@ export type ReportEnd =
   | { readonly launchState: 'launchSite'; readonly loginUrl: string; readonly errorPage: string };
 
 /** How the check reaches a site, in words, and the proxy a request goes through. */
-export type RouteFacts = {
+type RouteFacts = {
   routeTo(address: string): string;
   trust: string;
   proxyFor(address: string): { url: string } | undefined;
@@ -67,7 +67,7 @@ export type RouteFacts = {
 export const toolText = `kora-check ${toolVersion}, Node.js ${process.version}`;
 
 /** A device waits 10 s for an answer's head; a person at a clinic hardly longer for the whole start. */
-export const comfortableMs = 10_000;
+const comfortableMs = 10_000;
 
 export function slowText(ms: number): string | undefined {
   return ms > comfortableMs

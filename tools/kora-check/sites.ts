@@ -52,7 +52,7 @@ export function readSitesFile(file: string): SitesFile {
   return { targets, badLines };
 }
 
-export const sitesText = (count: number) => (count === 1 ? '1 site' : `${count} sites`);
+const sitesText = (count: number) => (count === 1 ? '1 site' : `${count} sites`);
 
 export type Progress = (done: number, total: number) => void;
 

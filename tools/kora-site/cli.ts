@@ -1,11 +1,13 @@
+// `npm run site`: the simulated clinic site alone, until Ctrl-C (README.md beside this file).
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { runCommand } from '../shared/runCommand';
 import { clinicHostName, type KeyPair, makeClinicCertificates } from './certificates';
+import { closeOnInterrupt } from './closeOnInterrupt';
 import { startForwardProxy } from './forwardProxy';
-import { closeOnInterrupt, runCommand } from './runCommand';
 import { loadScenario, namedScenario, scenarioNames, scenarioPath } from './scenarios';
 import { SCENARIO_SWITCH_PATH, startKoraSite } from './server';
 

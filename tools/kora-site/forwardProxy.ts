@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, request as httpRequest } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 
-export type ProxiedRequest = { method: string; target: string };
+type ProxiedRequest = { method: string; target: string };
 
 export type ForwardProxy = {
   /** 'http://127.0.0.1:PORT' */

@@ -1,6 +1,6 @@
 import { provisioningCodeSvg, provisioningCodeText, visibleCodeText } from './provisioning';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -10,7 +10,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** JSON that cannot end the inline script it stands in, whatever text the value holds. */
-export function scriptSafeJson(value: unknown): string {
+function scriptSafeJson(value: unknown): string {
   const json = JSON.stringify(value) ?? 'undefined';
   return json
     .replace(/</g, '\\u003c')

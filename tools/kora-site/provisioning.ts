@@ -1,6 +1,6 @@
 import * as QRCode from 'qrcode';
 
-export const FIELD_SEPARATOR = '\u0001';
+const FIELD_SEPARATOR = '\u0001';
 
 const DEFAULT_LEADING_FIELDS = ['KORA', 'KORA Clinic', 'kora', '1', ''];
 

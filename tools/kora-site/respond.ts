@@ -23,7 +23,7 @@ export class Timers {
 }
 
 /** Query parameter that carries the position in a chain of redirects. */
-export const REDIRECT_HOP_PARAM = 'redirect-hop';
+const REDIRECT_HOP_PARAM = 'redirect-hop';
 
 export const CORS_HEADERS = { 'Access-Control-Allow-Origin': '*' };
 

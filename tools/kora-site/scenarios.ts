@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Scenario } from './types';
 
-export const SCENARIO_DIR = path.join(__dirname, 'scenarios');
+const SCENARIO_DIR = path.join(__dirname, 'scenarios');
 
 export function scenarioNames(): string[] {
   return readdirSync(SCENARIO_DIR)

@@ -1,3 +1,4 @@
+// The simulated clinic site: the demo configuration and each clinic's documents, per scenario.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -10,11 +11,11 @@ import { resolveStaticFile, sendStaticFile } from './staticFiles';
 import type { ClinicSite, KoraSite, Scenario, SiteDocument } from './types';
 
 export { provisioningCodeText } from './provisioning';
-export type { ClinicSite, KoraSite, RecordedRequest, ResponseOverride, Scenario } from './types';
+export type { ClinicSite, KoraSite, ResponseOverride, Scenario } from './types';
 
 export const DEMO_CONFIG_PATH = '/sandbox/ckgstart6063.json';
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
-export const CAPTIVE_PORTAL_PATH = '/portal';
+const CAPTIVE_PORTAL_PATH = '/portal';
 export const DEFAULT_KORA_VERSION = '4.2.0';
 /** POST here with `?name=NAME` puts the running site into another named scenario. */
 export const SCENARIO_SWITCH_PATH = '/_kora-site/scenario';
@@ -41,7 +42,7 @@ const NOT_FOUND: SiteDocument = {
   extraHeaders: { 'Cache-Control': 'no-store' },
 };
 
-export function generatedSettings(site: ClinicSite): unknown[] {
+function generatedSettings(site: ClinicSite): unknown[] {
   if (site.settings) return site.settings;
   const settings = [
     { setting_key: 'KORAVersion', setting_value: site.koraVersion ?? DEFAULT_KORA_VERSION },

@@ -1,3 +1,4 @@
+// Reads the device flows in .maestro/ and the texts they tap or expect, for flows.test.ts.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 

@@ -12,7 +12,7 @@ import { homePage, loginPage, privacyPolicyPage } from '../kora-site/pages';
 import { loadScenario, namedScenario, scenarioNames } from '../kora-site/scenarios';
 import { DEFAULT_KORA_VERSION, SCENARIO_SWITCH_PATH, startKoraSite } from '../kora-site/server';
 import { evaluateAppConfig } from '../release/evaluateAppConfig';
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
 import { commandsOf, type FlowFile, literalPieces, readFlows, selectorTexts } from './flowTexts';
 
 // The device flows run only where an emulator is (.github/workflows/android.yml);

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
 
 // The device build must carry none of the browser adapters: their words would only
 // appear through a web-only import leaking past the platform suffixes.

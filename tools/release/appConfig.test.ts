@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { versionCodeFor } from '../../app.config';
 import { defaultBuildSettings } from '../../buildSettings';
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
 import { evaluateAppConfig } from './evaluateAppConfig';
 import { templateVersion } from './prebuild';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
 
 const assets = path.join(projectRoot, 'assets');
 const iconFiles = [

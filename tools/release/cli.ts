@@ -1,9 +1,10 @@
+// `npm run prebuild`: the native Android project from the pinned template.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { runCommand } from '../kora-site/runCommand';
+import { runCommand } from '../shared/runCommand';
 import { prebuildAndroid, prebuildCopy, templateVersion } from './prebuild';
 
 const USAGE = `Usage: npm run prebuild -- [--clean] [--out DIR | --temp]

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
 
 // The variables that decide what kind of build the app config is evaluated for.
 const buildKindVariables = [

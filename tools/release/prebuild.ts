@@ -3,14 +3,14 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fro
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../shared/projectRoot';
 
 // The template inside expo@56.0.23 (node_modules/expo/template.tgz) is SDK 57's,
 // for React Native 0.86. The SDK 56 template is pinned in devDependencies and packed
 // the way Expo packs its own monorepo template
 // (node_modules/@expo/cli/build/src/prebuild/resolveLocalTemplate.js), because
 // `--template` takes a tarball, not a folder, and a package name would need the network.
-export const templatePackage = 'expo-template-bare-minimum';
+const templatePackage = 'expo-template-bare-minimum';
 export const templateDir = path.join(projectRoot, 'node_modules', templatePackage);
 
 // What a copy of the project leaves out: installed and generated folders.
@@ -23,7 +23,7 @@ export type PrebuildResult = {
   output: string;
 };
 
-export function packTemplate(destination: string): string {
+function packTemplate(destination: string): string {
   const packed = spawnSync(
     'npm',
     ['pack', '--json', '--foreground-scripts=false', '--pack-destination', destination],
@@ -36,7 +36,7 @@ export function packTemplate(destination: string): string {
 }
 
 /** A copy of the project's sources in `target`, sharing the installed node_modules. */
-export function copyProject(target: string): void {
+function copyProject(target: string): void {
   mkdirSync(target, { recursive: true });
   cpSync(projectRoot, target, {
     recursive: true,

@@ -1,7 +1,7 @@
 // What the connection steps rely on from the HTTP client. Every request is a GET
 // with no body and no caller-chosen header.
 
-export type ResponseHead = {
+type ResponseHead = {
   readonly status: number;
   /** Case-insensitive header lookup; null when absent. */
   header(name: string): string | null;
@@ -30,7 +30,7 @@ export type RequestLimits = {
 };
 
 /** One GET with a client of its own; resolves after the whole body arrived. */
-export type HttpGet = (address: string, limits: RequestLimits) => Promise<OneShotResponse>;
+type HttpGet = (address: string, limits: RequestLimits) => Promise<OneShotResponse>;
 
 export type DedicatedResponse = ResponseHead & {
   /**

@@ -1,12 +1,8 @@
 import type { ScannerHandle, ScannerSettings } from './types';
 
-export const scannerSettings: ScannerSettings = Object.freeze({
+const scannerSettings: ScannerSettings = Object.freeze({
   camera: 'back',
-  barcodeKinds: 'all',
-  detectionSpeed: 'normal',
-  detectionTimeoutMs: 250,
   torchOn: false,
-  returnPicture: false,
 });
 
 /**

@@ -37,7 +37,7 @@ export const cameraOffInSettings = 'Camera access for KORA Mobile is off in the 
  * characters included (BarcodeScannerResultSerializer.kt); the web reader
  * gives only `data`, which is its raw value.
  */
-export function toDetectedCode(result: BarcodeScanningResult): DetectedCode {
+function toDetectedCode(result: BarcodeScanningResult): DetectedCode {
   if (typeof result.raw === 'string') return { text: result.raw };
   return typeof result.data === 'string' ? { text: result.data } : {};
 }

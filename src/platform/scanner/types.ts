@@ -10,12 +10,7 @@ export type DetectionEvent = readonly DetectedCode[];
 
 export type ScannerSettings = {
   readonly camera: 'back' | 'front';
-  /** 'all' leaves the kinds of barcode unrestricted. */
-  readonly barcodeKinds: 'all';
-  readonly detectionSpeed: 'normal';
-  readonly detectionTimeoutMs: number;
   readonly torchOn: boolean;
-  readonly returnPicture: boolean;
 };
 
 /** One camera run; once stopped, no further code reaches its handler. */

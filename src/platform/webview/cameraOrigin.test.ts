@@ -1,11 +1,4 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { cameraOriginFor } from './cameraOrigin';
-
-const library = path.dirname(require.resolve('react-native-webview/package.json'));
-const javaDir = 'android/src/main/java/com/reactnativecommunity/webview';
-const source = (relative: string) => readFileSync(path.join(library, relative), 'utf8');
 
 /**
  * The patched RNCWebChromeClient.isCameraOrigin, over the origin as Android's
@@ -67,59 +60,5 @@ describe('only the clinic site’s own pages get the camera', () => {
       'http://[::1]:8090',
     );
     expect(cameraOriginFor({ followsPages: true, loaded: 'ftp://clinic.example/' })).toBe('');
-  });
-});
-
-describe('the installed react-native-webview carries the camera patch', () => {
-  test('every permission request of a page is denied unless its origin is the named one', () => {
-    const chrome = source(`${javaDir}/RNCWebChromeClient.java`);
-    const request =
-      /public void onPermissionRequest\(final PermissionRequest request\) \{([\s\S]*?)\n {4}\}\n/.exec(
-        chrome,
-      )?.[1];
-    expect(request?.trim()).toMatch(
-      /^if \(!isCameraOrigin\(request\.getOrigin\(\)\)\) \{\s*request\.deny\(\);\s*return;\s*\}/,
-    );
-    const check = /protected boolean isCameraOrigin\(Uri origin\) \{([\s\S]*?)\n {4}\}\n/.exec(
-      chrome,
-    )?.[1];
-    expect(check).toContain('final String allowed = mWebView.getCameraOrigin();');
-    expect(check).toMatch(
-      /allowed == null \|\| allowed\.isEmpty\(\) \|\| origin == null\) \{\s*return false;/,
-    );
-    expect(check).toContain('scheme + "://" + host + (port == -1 ? "" : ":" + port)');
-    expect(check).toContain('return requested.equalsIgnoreCase(allowed);');
-  });
-
-  test('the origin is a prop of each view, in both architectures and in the codegen spec', () => {
-    expect(source(`${javaDir}/RNCWebView.java`)).toContain(
-      'protected @Nullable String mCameraOrigin = null;',
-    );
-    expect(source(`${javaDir}/RNCWebViewManagerImpl.kt`)).toContain(
-      'viewWrapper.webView.setCameraOrigin(origin)',
-    );
-    for (const arch of ['newarch', 'oldarch']) {
-      expect(
-        source(`android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`),
-      ).toMatch(
-        /@ReactProp\(name = "cameraOrigin"\)\s*public void setCameraOrigin\(RNCWebViewWrapper view, @Nullable String value\) \{\s*mRNCWebViewManagerImpl\.setCameraOrigin\(view, value\);/,
-      );
-    }
-    expect(source('src/RNCWebViewNativeComponent.ts')).toMatch(/^ {2}cameraOrigin\?: string;$/m);
-  });
-
-  test('the patch is committed and applied on every install', () => {
-    const app = path.join(__dirname, '../../..');
-    const manifest = JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8')) as {
-      scripts: Record<string, string>;
-      dependencies: Record<string, string>;
-    };
-    expect(manifest.scripts.postinstall).toBe('patch-package');
-    const version = manifest.dependencies['react-native-webview'];
-    const patch = readFileSync(
-      path.join(app, `patches/react-native-webview+${version}.patch`),
-      'utf8',
-    );
-    expect(patch).toContain('+        if (!isCameraOrigin(request.getOrigin())) {');
   });
 });

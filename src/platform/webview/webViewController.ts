@@ -2,7 +2,7 @@ import { checkWebAddress } from '../webAddress';
 import type { PageFinishedHandler, ScriptMode, ScriptResult, WebViewController } from './types';
 
 /** One load request; a new serial for every request, also for the same address. */
-export type LoadRequest = { readonly address: string; readonly serial: number };
+type LoadRequest = { readonly address: string; readonly serial: number };
 
 export type WebViewSnapshot = {
   readonly scriptMode: ScriptMode;

@@ -1,8 +1,8 @@
+// The web export with the build settings a tool or test asks for: demo, bench, e2e.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import path from 'node:path';
 
-export const projectRoot = path.resolve(__dirname, '..');
+import { projectRoot } from './projectRoot';
 
 export type WebExportOptions = {
   outDir: string;

@@ -1,6 +1,7 @@
+// A QR code as a video for Chromium's fake camera, which the end-to-end tests scan.
 import { writeFileSync } from 'node:fs';
 
-import { provisioningCodeModules } from './kora-site/provisioning';
+import { provisioningCodeModules } from '../kora-site/provisioning';
 
 const width = 640;
 const height = 480;

@@ -3,7 +3,7 @@
 // named there, so this one gives each project the environment it names itself.
 const { testEnvironment: reactNativeEnvironment } = require('jest-expo/android/jest-preset');
 
-const ZonedNodeEnvironment = require('../../test-utils/nodeEnvironment');
+const ZonedNodeEnvironment = require('./nodeEnvironment');
 const ReactNativeEnvironment = require(reactNativeEnvironment);
 
 module.exports = class ProjectEnvironment {

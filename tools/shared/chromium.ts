@@ -1,3 +1,4 @@
+// The headless Chromium of the end-to-end tests, the benchmark and `kora-check --login`.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,7 +6,7 @@ import path from 'node:path';
 
 import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 
-import { projectRoot } from './webExport';
+import { projectRoot } from './projectRoot';
 
 export type ChromiumBrowser = {
   executablePath: string;

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot } from '../webExport';
+import { projectRoot } from '../tools/shared/projectRoot';
 
 // The installed expo-camera is the one Gradle compiles into the app, so the
 // fixes are checked in its installed Kotlin source, after `npm ci` ran the

@@ -26,6 +26,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'kora-mobile',
   version,
   orientation: 'default',
+  // The app's page is white whatever the system's mode, and its system bars carry
+  // dark icons (src/platform/systemBars). A dialog is a window of its own, which
+  // React Native's Modal draws edge-to-edge with navigation icons light in dark
+  // mode (ReactModalHostView.kt updateProperties → WindowUtil.kt enableEdgeToEdge:
+  // isAppearanceLightNavigationBars = !isDarkMode); expo-system-ui keeps the app
+  // in light mode (AppCompatDelegate.MODE_NIGHT_NO), so dialogs get dark icons too.
+  userInterfaceStyle: 'light',
   primaryColor: colors.brand,
   icon: './assets/icon.png',
   platforms: ['android', 'web'],
@@ -65,7 +72,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withPrivateAppData',
     './plugins/withoutCodeScannerModule',
     './plugins/withReleaseBuild',
+    './plugins/withPatchedSources',
     './plugins/withManagedConfiguration',
+    './plugins/withOptionalCamera',
+    './plugins/withScannerKeepRules',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

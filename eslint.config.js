@@ -40,6 +40,18 @@ const importZones = layers
     }),
   )
   .filter((zone) => zone.from.length > 0);
+// react-native-webview's injectedJavaScriptObject has an advisory (13.8 to 17.1):
+// the app does not use it and must not start to.
+const forbiddenWebViewProps = [
+  {
+    selector: "JSXAttribute[name.name='injectedJavaScriptObject']",
+    message: 'injectedJavaScriptObject is not used: react-native-webview has an advisory on it.',
+  },
+  {
+    selector: "Property[key.name='injectedJavaScriptObject']",
+    message: 'injectedJavaScriptObject is not used: react-native-webview has an advisory on it.',
+  },
+];
 const appOnlyZone = {
   target: './src',
   from: ['./test-utils', './tools'],
@@ -67,6 +79,7 @@ module.exports = defineConfig([
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       'import/no-restricted-paths': ['error', { zones: importZones }],
+      'no-restricted-syntax': ['error', ...forbiddenWebViewProps],
     },
   },
   {

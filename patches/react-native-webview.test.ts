@@ -20,12 +20,17 @@ describe('the installed react-native-webview carries the camera patch', () => {
     expect(request?.trim()).toMatch(
       /^if \(!isCameraOrigin\(request\.getOrigin\(\)\)\) \{\s*request\.deny\(\);\s*return;\s*\}/,
     );
-    const check = /protected boolean isCameraOrigin\(Uri origin\) \{([\s\S]*?)\n {4}\}\n/.exec(
-      chrome,
-    )?.[1];
-    expect(check).toContain('final String allowed = mWebView.getCameraOrigin();');
+    expect(chrome).toMatch(
+      /protected boolean isCameraOrigin\(Uri origin\) \{\s*return mWebView\.isSiteOrigin\(origin\);\s*\}/,
+    );
+    // The same check guards the file chooser and downloads (react-native-webview.files.test.ts).
+    const check =
+      /public boolean isSiteOrigin\(@Nullable Uri address\) \{([\s\S]*?)\n {4}\}\n/.exec(
+        source(`${javaDir}/RNCWebView.java`),
+      )?.[1];
+    expect(check).toContain('final String allowed = mCameraOrigin;');
     expect(check).toMatch(
-      /allowed == null \|\| allowed\.isEmpty\(\) \|\| origin == null\) \{\s*return false;/,
+      /allowed == null \|\| allowed\.isEmpty\(\) \|\| address == null\) \{\s*return false;/,
     );
     expect(check).toContain('scheme + "://" + host + (port == -1 ? "" : ":" + port)');
     expect(check).toContain('return requested.equalsIgnoreCase(allowed);');

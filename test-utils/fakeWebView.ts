@@ -10,6 +10,7 @@ export type WebViewCall =
   | { op: 'setPageFinishedHandler' }
   | { op: 'loadUrl'; address: string }
   | { op: 'clearCache' }
+  | { op: 'clearSiteData' }
   | { op: 'runScript'; script: string };
 
 /**
@@ -40,6 +41,11 @@ export class FakeWebView implements WebViewController {
 
   clearCache(): Promise<void> {
     this.calls.push({ op: 'clearCache' });
+    return Promise.resolve();
+  }
+
+  clearSiteData(): Promise<void> {
+    this.calls.push({ op: 'clearSiteData' });
     return Promise.resolve();
   }
 

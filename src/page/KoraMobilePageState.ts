@@ -364,9 +364,13 @@ export class _KoraMobilePageState implements PageModel {
     return this._initScreen();
   }
 
-  // A scanned code and a new managed address are taken alike.
+  // A scanned code and a new managed address are taken alike. Another site
+  // must find nothing of the one before: its session, web storage and form data
+  // are cleared before the web view loads any page.
   private takeSiteAddress(field: string): void {
+    const previous = this._siteUrl;
     this._fixKoraUrl(field);
+    if (this._siteUrl !== previous) void this._webController.clearSiteData().catch(ignoreFailure);
     void this._webController.clearCache().catch(ignoreFailure);
   }
 

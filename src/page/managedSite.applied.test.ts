@@ -170,6 +170,7 @@ describe('a managed address changed while the app runs', () => {
     expect(testPage.page._launchState).toBe('launchSite');
     expect(testPage.page._siteUrl).toBe(site().siteUrl('b'));
     expect(testPage.webView.calls.slice(from).filter((call) => call.op !== 'runScript')).toEqual([
+      { op: 'clearSiteData' },
       { op: 'clearCache' },
       { op: 'loadUrl', address: `${site().siteUrl('b')}/#/login` },
     ]);

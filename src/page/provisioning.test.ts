@@ -10,7 +10,8 @@ function scannerPage() {
   page._launchState = 'getUrlQr';
   const mainWebView = webViews[0]!;
   const clearCacheCount = () => mainWebView.ops().filter((op) => op === 'clearCache').length;
-  return { page, requests, touched, clearCacheCount };
+  const clears = () => mainWebView.ops().filter((op) => op.startsWith('clear'));
+  return { page, requests, touched, clearCacheCount, clears };
 }
 
 function fields(...values: string[]): string {
@@ -46,6 +47,32 @@ describe('an accepted code', () => {
     page.onDetection(new ScannerController(), code);
 
     expect(clearCacheCount()).toBe(2);
+  });
+});
+
+describe('a code for another site', () => {
+  const code = (site: string): DetectionEvent => [{ text: fields('', '', '', '', '', site) }];
+
+  it.each([
+    ['the first site', [], ['clearSiteData', 'clearCache']],
+    ['another site', ['https://other.example'], ['clearSiteData', 'clearCache']],
+    ['the same site again', ['https://clinic.example/a'], ['clearCache']],
+    [
+      'another clinic on the same host',
+      ['https://clinic.example/b'],
+      ['clearSiteData', 'clearCache'],
+    ],
+  ])('clears the site data before %s loads', (_, before, expected) => {
+    const { page, clears } = scannerPage();
+    for (const site of before) {
+      page.onDetection(new ScannerController(), code(site));
+      page._launchState = 'getUrlQr';
+    }
+    const earlier = clears().length;
+
+    page.onDetection(new ScannerController(), code('https://clinic.example/a/index.html'));
+
+    expect(clears().slice(earlier)).toEqual(expected);
   });
 });
 

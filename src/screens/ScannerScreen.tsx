@@ -54,7 +54,8 @@ export function ScannerScreen({
     [controller],
   );
   const onFailed = useCallback(() => markRun(true), [markRun]);
-  // A camera allowed in the system settings works again, and a new scan keeps it.
+  // A camera allowed in the system settings or given back by another app works
+  // again, and a new scan keeps it.
   const onRecovered = useCallback(() => markRun(false), [markRun]);
 
   // The camera area fills what the heading leaves; with large text on a

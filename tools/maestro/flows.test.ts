@@ -21,7 +21,11 @@ import { commandsOf, type FlowFile, literalPieces, readFlows, selectorTexts } fr
 const flowsDir = path.join(projectRoot, '.maestro');
 const flows = readFlows(flowsDir);
 const topLevel = flows.filter((flow) => !flow.name.includes('/'));
-const appId = appConfig({ config: {} } as ConfigContext).android?.package;
+// The flows drive the preview build that the workflow makes (KORA_PREVIEW=1),
+// which installs under the app's id with the preview's suffix.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { previewSuffix } = require('../../plugins/withReleaseBuild') as { previewSuffix: string };
+const appId = `${appConfig({ config: {} } as ConfigContext).android?.package}${previewSuffix}`;
 
 function decodeEscapes(source: string): string {
   return source.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) =>
@@ -222,10 +226,12 @@ describe('the flows reach the simulated site of the preview build', () => {
     const steps = () => Object.values(workflow().jobs).flatMap((job) => job.steps);
     const runs = () => steps().map((step) => step.run ?? '');
 
-    test('pins every action to a release', () => {
+    // By commit, which no one can move; the release's tag stands beside it
+    // (tools/release/supplyChain.test.ts).
+    test('pins every action to a commit', () => {
       const actions = steps().flatMap((step) => (step.uses ? [step.uses] : []));
       expect(actions.length).toBeGreaterThanOrEqual(5);
-      for (const action of actions) expect(action).toMatch(/^[\w.-]+\/[\w./-]+@v\d+\.\d+\.\d+$/);
+      for (const action of actions) expect(action).toMatch(/^[\w.-]+\/[\w./-]+@[0-9a-f]{40}$/);
     });
 
     /** A step's environment as the runner gives it, with the workflow's `${{ env.NAME }}` filled in. */
@@ -277,7 +283,11 @@ describe('the flows reach the simulated site of the preview build', () => {
       expect(script).toContain(
         'adb install -r android/app/build/outputs/apk/release/app-release.apk',
       );
-      expect(script).toMatch(/maestro test .*\.\.\/\.\.\/\.maestro$/m);
+      // Every flow, its screenshots written where the results are kept (Maestro 2
+      // takes a relative --test-output-dir from the flows' folder).
+      expect(script).toMatch(
+        /^maestro test .*--test-output-dir "\$\{\{ github\.workspace \}\}\/device-results\/screens" \.maestro$/m,
+      );
       expect(runs().some((run) => run.includes('npm run site -- --port "$SITE_PORT"'))).toBe(true);
     });
 
@@ -291,6 +301,35 @@ describe('the flows reach the simulated site of the preview build', () => {
         commandsOf(flow).filter((command) => command.name === 'takeScreenshot'),
       );
       expect(screenshots.length).toBeGreaterThanOrEqual(7);
+      expect(collected).toContain(
+        'npx tsx tools/maestro/screenshotsCli.ts .maestro device-results/screens',
+      );
+      expect(collected).toMatch(
+        /npx tsx tools\/release\/manifestClaimsCli\.ts device-results\/merged-AndroidManifest\.xml[\s\\]*\| tee device-results\/merged-permissions\.txt/,
+      );
+    });
+
+    test('builds for the emulator’s ABI alone and caches Gradle', () => {
+      const build = steps().find((step) => step.run?.includes('./gradlew assembleRelease'));
+      expect(build?.run).toMatch(/ -PreactNativeArchitectures=x86_64$/);
+      const java = steps().find((step) => step.uses?.startsWith('actions/setup-java@'));
+      expect(java?.with?.cache).toBe('gradle');
+      const keyFiles = String(java?.with?.['cache-dependency-path'] ?? '')
+        .trim()
+        .split('\n');
+      expect(keyFiles).toEqual(expect.arrayContaining(['package-lock.json']));
+      for (const file of keyFiles.filter((pattern) => !pattern.includes('*'))) {
+        expect(existsSync(path.join(projectRoot, file))).toBe(true);
+      }
+    });
+
+    test('runs the test suite in a job of its own, beside the device job', () => {
+      const { jobs } = workflow();
+      const withTests = Object.entries(jobs).filter(([, job]) =>
+        job.steps.some((step) => step.run === 'npm test -- --maxWorkers=2'),
+      );
+      expect(withTests.map(([name]) => name)).toEqual(['tests']);
+      expect(jobs.tests?.steps.some((step) => step.run?.includes('gradlew'))).toBe(false);
     });
   });
 });

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,9 +7,48 @@ import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { versionCodeFor } from '../../app.config';
+import { defaultBuildSettings } from '../../buildSettings';
 import { changeEvent, nativeModuleName } from '../../src/platform/managedConfig/nativeModule';
 import { managedSiteUrlSetting } from '../../src/platform/managedConfig/types';
+import { claimLine, manifestClaims } from './manifestClaims';
 import { prebuildCopy, type PrebuildResult, templateDir, templateVersion } from './prebuild';
+
+type NetworkPlugin = { networkSecurityConfigFor: (demoConfigUrl: string) => string };
+type ReleasePlugin = { previewSuffix: string; templateDebugCertificateSha256: string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const networkPlugin = require('../../plugins/withNetworkSecurityConfig') as NetworkPlugin;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const releasePlugin = require('../../plugins/withReleaseBuild') as ReleasePlugin;
+const { networkSecurityConfigFor } = networkPlugin;
+const { previewSuffix, templateDebugCertificateSha256 } = releasePlugin;
+
+/**
+ * The SHA-256 of the first certificate in a JKS keystore, as keytool prints it:
+ * magic, version and count, then per entry its tag, alias and date, for a key
+ * its encrypted key, and the certificates with their type.
+ */
+function jksCertificateSha256(file: string): string {
+  const data = readFileSync(file);
+  let at = 0;
+  const u16 = () => ((at += 2), data.readUInt16BE(at - 2));
+  const u32 = () => ((at += 4), data.readUInt32BE(at - 4));
+  const skip = (length: number) => (at += length);
+  if (u32() !== 0xfeedfeed) throw new Error(`${file} is no JKS keystore`);
+  const version = u32();
+  if (u32() < 1) throw new Error(`${file} holds no entry`);
+  const tag = u32();
+  skip(u16()); // alias
+  skip(8); // date
+  if (tag === 1) {
+    skip(u32()); // the encrypted key
+    if (u32() < 1) throw new Error(`${file}: the key has no certificate`);
+  }
+  if (version === 2) skip(u16()); // "X.509"
+  const length = u32();
+  return createHash('sha256')
+    .update(data.subarray(at, at + length))
+    .digest('hex');
+}
 
 // One prebuild of a copy of the project, read by every test below. The Android
 // facts are read from the generated files, the way Gradle will read them.
@@ -112,21 +152,76 @@ describe('release settings in the manifest and build file', () => {
     expect(versionCodeFor('1.0.0')).toBe(10000);
   });
 
-  test('a release without an upload keystore fails unless KORA_ALLOW_DEBUG_SIGNING=1 says so', () => {
+  /** The Groovy guard that the release variant's tasks run first. */
+  const releaseCheck = () =>
+    /def koraCheckRelease = \{([\s\S]*?)\n\}\n/.exec(read('app/build.gradle'))?.[1] ?? '';
+
+  test('a release is never signed with the debug key; a preview only when KORA_ALLOW_DEBUG_SIGNING=1 says so', () => {
     const gradle = read('app/build.gradle');
-    const guard = /gradle\.taskGraph\.whenReady \{ graph ->([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+    expect(gradle).toContain(
+      "def koraIsRelease = System.getenv('KORA_RELEASE') == '1' || System.getenv('EAS_BUILD_PROFILE') == 'production'",
+    );
+    expect(gradle).toContain(
+      "def koraAllowsDebugSigning = !koraIsRelease && System.getenv('KORA_ALLOW_DEBUG_SIGNING') == '1'",
+    );
+    const guard = releaseCheck();
     expect(guard).toContain('def releaseSigning = android.buildTypes.release.signingConfig');
-    expect(guard).toContain(
-      'def signedWithDebugKey = releaseSigning == null || releaseSigning.storeFile == null || releaseSigning.storeFile == debugKey',
+    expect(guard).toMatch(
+      /if \(signedWithDebugKey && koraIsRelease\) \{\s*throw new GradleException\('A release is never signed with the debug key/,
     );
     expect(guard).toMatch(
-      /if \(signedWithDebugKey && System\.getenv\('KORA_ALLOW_DEBUG_SIGNING'\) != '1'\) \{\s*throw new GradleException\('No upload keystore: /,
+      /if \(signedWithDebugKey && !koraAllowsDebugSigning\) \{\s*throw new GradleException\('No upload keystore: /,
     );
-    // The checks stand after the release bundle is known to be built, which ends the guard otherwise.
-    expect(guard.indexOf('if (!bundlesRelease) return')).toBeGreaterThan(-1);
-    expect(guard.indexOf('if (!bundlesRelease) return')).toBeLessThan(
+    // The kind of build is checked before the key.
+    expect(guard.indexOf('if (!koraIsRelease && !koraIsPreview)')).toBeGreaterThan(-1);
+    expect(guard.indexOf('if (!koraIsRelease && !koraIsPreview)')).toBeLessThan(
       guard.indexOf('signedWithDebugKey'),
     );
+  });
+
+  test('the debug key is known by its certificate’s SHA-256, not by its file', () => {
+    const gradle = read('app/build.gradle');
+    const guard = releaseCheck();
+    expect(guard).toContain(
+      'def signedWithDebugKey = releaseSigning == null || releaseSigning.storeFile == null || debugCertificates.contains(koraCertificateSha256(releaseSigning))',
+    );
+    expect(guard).not.toMatch(/storeFile == debugKey/);
+    expect(gradle).toContain(
+      "java.security.MessageDigest.getInstance('SHA-256').digest(certificate.encoded).encodeHex().toString()",
+    );
+    // The certificate of the template's debug.keystore, read from the file itself.
+    const known = /def koraDebugCertificates = \['([0-9a-f]{64})'\]/.exec(gradle)?.[1];
+    expect(known).toBe(jksCertificateSha256(path.join(android, 'app/debug.keystore')));
+    expect(known).toBe(templateDebugCertificateSha256);
+  });
+
+  test('the check runs on the release bundle, packaging and signing tasks themselves', () => {
+    const gradle = read('app/build.gradle');
+    const tasks = /def koraReleaseTasks = ~\/([^/]+)\//.exec(gradle)?.[1]?.split('|');
+    expect(tasks?.sort()).toEqual(
+      [
+        'createBundleReleaseJsAndAssets',
+        'packageRelease',
+        'packageReleaseBundle',
+        'signReleaseBundle',
+        'validateSigningRelease',
+      ].sort(),
+    );
+    expect(gradle).toMatch(
+      /tasks\.configureEach \{ task ->\s*if \(task\.name ==~ koraReleaseTasks\) \{[\s\S]*?task\.doFirst \{ koraCheckRelease\(\) \}/,
+    );
+    // Leaving a task out of the graph no longer leaves the check out.
+    expect(gradle).not.toContain('gradle.taskGraph.whenReady');
+  });
+
+  test('a preview installs beside the app under its own id', () => {
+    const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(
+      read('app/build.gradle'),
+    )?.[1];
+    expect(release).toMatch(
+      /if \(System\.getenv\('KORA_PREVIEW'\) == '1' && System\.getenv\('KORA_RELEASE'\) != '1' && System\.getenv\('EAS_BUILD_PROFILE'\) != 'production'\) \{\s*applicationIdSuffix '\.preview'\s*\}/,
+    );
+    expect(previewSuffix).toBe('.preview');
   });
 
   test('a release is signed with the upload keystore when one is named, and needs KORA_RELEASE', () => {
@@ -143,8 +238,135 @@ describe('release settings in the manifest and build file', () => {
     expect(release).toContain(
       'signingConfig koraUploadStoreFile ? signingConfigs.release : signingConfigs.debug',
     );
+    expect(releaseCheck()).toMatch(
+      /if \(!koraIsRelease && !koraIsPreview\) \{\s*throw new GradleException\('A release build runs with KORA_RELEASE=1/,
+    );
+    expect(read('app/build.gradle')).toContain(
+      "def koraIsPreview = !koraIsRelease && System.getenv('KORA_PREVIEW') == '1'",
+    );
+  });
+});
+
+describe('the build starts only from patched libraries', () => {
+  test('preBuild, the first task of every variant, runs the patch check on the project', () => {
+    const gradle = read('app/build.gradle');
     expect(gradle).toMatch(
-      /createBundle\.\+JsAndAssets[\s\S]*System\.getenv\('KORA_RELEASE'\) != '1' && System\.getenv\('KORA_PREVIEW'\) != '1'/,
+      /def koraCheckPatchedSources = tasks\.register\('koraCheckPatchedSources', Exec\) \{[\s\S]*?commandLine 'node', new File\(projectRoot, 'scripts\/check-patched-sources\.js'\)\.absolutePath, projectRoot\s*\}/,
+    );
+    expect(gradle).toContain(
+      "tasks.named('preBuild').configure { dependsOn koraCheckPatchedSources }",
+    );
+    expect(gradle).toContain(
+      'def projectRoot = rootDir.getAbsoluteFile().getParentFile().getAbsolutePath()',
+    );
+  });
+
+  test('the check, run as Gradle runs it from the generated project, passes on this install', () => {
+    const output = execFileSync(
+      'node',
+      [path.join(prebuilt.projectDir, 'scripts/check-patched-sources.js'), prebuilt.projectDir],
+      { cwd: prebuilt.projectDir, encoding: 'utf8' },
+    );
+    expect(output).toBe('Every patch in patches/ is in place.\n');
+  });
+});
+
+describe('the camera on every device, and the scanner under R8', () => {
+  const features = () =>
+    [...read(`${mainDir}/AndroidManifest.xml`).matchAll(/<uses-feature ([^>]*)\/>/g)].map(
+      (match) => match[1] ?? '',
+    );
+
+  test.each(['android.hardware.camera', 'android.hardware.camera.autofocus'])(
+    'the camera permission does not make %s a required feature',
+    (feature) => {
+      const declared = features().filter((attributes) =>
+        attributes.includes(`android:name="${feature}"`),
+      );
+      expect(declared).toEqual([`android:name="${feature}" android:required="false"`]);
+    },
+  );
+
+  test('no camera feature is declared as required', () => {
+    expect(
+      features().filter((attributes) => !attributes.includes('android:required="false"')),
+    ).toEqual([]);
+  });
+
+  test('the app’s own manifest claims the camera and the network, and no camera feature as required', async () => {
+    const claims = await manifestClaims(read(`${mainDir}/AndroidManifest.xml`));
+    expect(claims.map(claimLine)).toEqual([
+      'uses-feature android.hardware.camera not required',
+      'uses-feature android.hardware.camera.autofocus not required',
+      'uses-permission android.permission.CAMERA',
+      'uses-permission android.permission.INTERNET',
+    ]);
+  });
+
+  test('the release build keeps the ML Kit class that expo-camera looks up by name', () => {
+    const lookedUp = /Class\.forName\("([^"]+)"\)/.exec(
+      readFileSync(
+        path.join(
+          path.dirname(require.resolve('expo-camera/package.json')),
+          'android/src/main/java/expo/modules/camera/utils/CameraUtils.kt',
+        ),
+        'utf8',
+      ),
+    )?.[1];
+    expect(lookedUp).toBe('com.google.mlkit.vision.barcode.BarcodeScanning');
+    const rules = read('app/proguard-rules.pro');
+    expect(rules).toContain(`-keep class ${lookedUp} { *; }`);
+    // The template's own rules stay, and the release build type reads this file.
+    expect(rules).toContain('-keep class com.swmansion.reanimated.** { *; }');
+    expect(read('app/build.gradle')).toMatch(/proguardFiles [^\n]*"proguard-rules\.pro"/);
+  });
+});
+
+describe('a dialog’s navigation icons in dark mode', () => {
+  const installed = (pkg: string, relative: string) =>
+    readFileSync(path.join(path.dirname(require.resolve(`${pkg}/package.json`)), relative), 'utf8');
+
+  // React Native's Modal makes its window edge-to-edge with light navigation
+  // icons whenever the configuration says night, and copies only the status
+  // bar's appearance from the activity; React Native comes as a prebuilt
+  // artifact, so its Kotlin cannot be patched in node_modules.
+  test('React Native takes a dialog’s navigation icons from the night mode of the configuration', () => {
+    const rn = 'ReactAndroid/src/main/java/com/facebook/react';
+    const modal = installed('react-native', `${rn}/views/modal/ReactModalHostView.kt`);
+    expect(modal).toMatch(
+      /if \(navigationBarTranslucent\) \{\s*dialogWindow\.enableEdgeToEdge\(\)/,
+    );
+    expect(modal).toContain('get() = field || isEdgeToEdgeFeatureFlagOn');
+    expect(modal).not.toContain('isAppearanceLightNavigationBars');
+    expect(installed('react-native', `${rn}/views/view/WindowUtil.kt`)).toMatch(
+      /val isDarkMode = UiModeUtils\.isDarkMode\(context\)[\s\S]*isAppearanceLightNavigationBars = !isDarkMode/,
+    );
+    expect(installed('react-native', `${rn}/views/common/UiModeUtils.kt`)).toContain(
+      'context.resources.configuration.uiMode and Configuration.UI_MODE_NIGHT_MASK',
+    );
+    expect(read('app/build.gradle')).toContain(
+      'implementation("com.facebook.react:react-android")',
+    );
+  });
+
+  test('the app stays in light mode, so its dialogs carry dark navigation icons', async () => {
+    const strings = (await XML.readXMLAsync({
+      path: path.join(android, `${mainDir}/res/values/strings.xml`),
+    })) as { resources: { string: { $: { name: string }; _: string }[] } };
+    const style = strings.resources.string.find(
+      (entry) => entry.$.name === 'expo_system_ui_user_interface_style',
+    );
+    expect(style?._).toBe('light');
+    const systemUi = 'android/src/main/java/expo/modules/systemui';
+    expect(
+      installed('expo-system-ui', `${systemUi}/SystemUIReactActivityLifecycleListener.kt`),
+    ).toContain('context.getString(R.string.expo_system_ui_user_interface_style)');
+    expect(installed('expo-system-ui', `${systemUi}/singletons/SystemUI.kt`)).toMatch(
+      /"", "light" -> AppCompatDelegate\.MODE_NIGHT_NO/,
+    );
+    // The activity takes the new night mode as a configuration change, not a restart.
+    expect(read(`${mainDir}/AndroidManifest.xml`)).toMatch(
+      /<activity [^>]*android:name="\.MainActivity"[^>]*android:configChanges="[^"]*\buiMode\b/,
     );
   });
 });
@@ -160,7 +382,33 @@ describe('what the app keeps and whom it trusts', () => {
       (match) => match[1],
     );
     expect(anchors.sort()).toEqual(['system', 'user']);
-    expect(config).not.toMatch(/<domain-config|<debug-overrides|<pin-set/);
+    expect(config).not.toMatch(/<debug-overrides|<pin-set/);
+  });
+
+  test('the maker’s demo-configuration host takes HTTPS and the system’s authorities only', () => {
+    const config = xml('network_security_config');
+    const domains = [...config.matchAll(/<domain-config ([^>]*)>([\s\S]*?)<\/domain-config>/g)];
+    expect(domains).toHaveLength(1);
+    const [, attributes, body] = domains[0] ?? [];
+    expect(attributes).toBe('cleartextTrafficPermitted="false"');
+    expect(body).toContain(
+      `<domain includeSubdomains="false">${new URL(defaultBuildSettings.demoConfigUrl).hostname}</domain>`,
+    );
+    const anchors = [...(body ?? '').matchAll(/<certificates src="([^"]+)" \/>/g)].map(
+      (match) => match[1],
+    );
+    expect(anchors).toEqual(['system']);
+  });
+
+  test.each([
+    ['an https host', 'https://config.kora.example./start.json', 'config.kora.example'],
+    ['plain HTTP, as a preview has it', 'http://127.0.0.1:8090/sandbox/a.json', undefined],
+    ['an https address by IP', 'https://192.0.2.7/a.json', undefined],
+    ['no address', 'not an address', undefined],
+  ])('the demo configuration at %s: pinned host %p', (_, address, host) => {
+    const config = networkSecurityConfigFor(address);
+    expect(/<domain includeSubdomains="false">([^<]+)<\/domain>/.exec(config)?.[1]).toBe(host);
+    expect(config).toContain('<base-config cleartextTrafficPermitted="true">');
   });
 
   test.each(['cloud-backup', 'device-transfer'])('%s takes nothing of the app', (section) => {
@@ -222,6 +470,7 @@ describe('the native pieces linked into the app', () => {
     for (const used of [
       'expo',
       'expo-camera',
+      'expo-system-ui',
       'expo-clipboard',
       'expo-crypto',
       'expo-file-system',

@@ -245,6 +245,50 @@ describe('the camera', () => {
   );
 });
 
+describe('a camera that is missing, or taken and given back', () => {
+  const inUse = 'Camera is not available: it is in use by another app';
+
+  it.each<[string, string[], 'back' | 'front', boolean]>([
+    ['no back camera: the front one scans', ['No camera faces back'], 'front', false],
+    ['no camera on either side', ['No camera faces back', 'No camera faces front'], 'front', true],
+    [
+      'a back camera that cannot be bound stays the one asked for',
+      ['Camera component could not be rendered - is there any other instance running?'],
+      'back',
+      true,
+    ],
+    ['a camera held elsewhere is not a missing one', [inUse], 'back', true],
+  ])('%s', async (_case, errors, facing, failed) => {
+    const { camera, failures } = await renderScanner(permission(true), null);
+
+    for (const message of errors) {
+      await act(async () => camera()?.onMountError?.({ message }));
+    }
+
+    expect(camera()?.facing).toBe(facing);
+    expect(screen.queryByTestId('camera-error-symbol') !== null).toBe(failed);
+    expect(failures).toEqual(failed ? [1] : []);
+  });
+
+  it('keeps the camera bound under the error symbol and clears it once the camera opens', async () => {
+    const { camera, events, reports } = await renderScanner(permission(true), null);
+    await act(async () => camera()?.onCameraReady?.());
+    const drawnBeforeTheError = mockCamera.views.length;
+    await act(async () => camera()?.onMountError?.({ message: inUse }));
+
+    expect(screen.getByTestId('camera-error-symbol')).toBeOnTheScreen();
+    // Drawn again with the symbol: the camera stays bound and can still open.
+    expect(mockCamera.views.length).toBeGreaterThan(drawnBeforeTheError);
+
+    await act(async () => camera()?.onCameraReady?.());
+    expect(screen.queryByTestId('camera-error-symbol')).toBeNull();
+    expect(reports).toEqual(['failed', 'recovered']);
+
+    camera()?.onBarcodeScanned?.(scanned('after the camera came back'));
+    expect(events).toEqual([[{ text: 'after the camera came back' }]]);
+  });
+});
+
 describe('detections', () => {
   it('hands each read code on as an event of one code', async () => {
     const { camera, events } = await renderScanner(permission(true), null);

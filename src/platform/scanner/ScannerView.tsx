@@ -1,8 +1,9 @@
-import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
+import type { BarcodeScanningResult, BarcodeType, CameraMountError } from 'expo-camera';
 import { useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
+import { otherCameraAfter } from './cameraFacing';
 import { CameraPicture } from './CameraPicture';
 import { prepareScanner } from './prepareScanner';
 import type { DetectedCode, ScannerViewProps } from './types';
@@ -43,12 +44,13 @@ function toDetectedCode(result: BarcodeScanningResult): DetectedCode {
 }
 
 /**
- * The camera scanner bound to one controller. It starts the back camera when it
- * first comes on screen (asking for camera access once if it is not granted)
- * and hands each read code to `onDetection` until the controller is stopped or
- * the view leaves the screen. A refused or failed camera is reported once
- * through `onFailed`, and a refused one that is allowed meanwhile through
- * `onRecovered`; the view itself never asks again.
+ * The camera scanner bound to one controller. It starts the settings' camera
+ * (the other one on a device that has none on that side) when it first comes
+ * on screen, asking for camera access once if it is not granted, and hands
+ * each read code to `onDetection` until the controller is stopped or the view
+ * leaves the screen. A refused or failed camera is reported once through
+ * `onFailed`; one that is allowed meanwhile, or that opens after all (another
+ * app gave it back), through `onRecovered`. The view itself never asks again.
  */
 export function ScannerView({
   controller,
@@ -95,12 +97,23 @@ export function ScannerView({
     },
     [controller, onDetection],
   );
-  const onMountError = useCallback(() => setMountFailed(true), []);
+  const { settings } = controller;
+  const [facing, setFacing] = useState(settings.camera);
+  const onMountError = useCallback(
+    ({ message }: CameraMountError) => {
+      const other = otherCameraAfter(message, facing, settings.camera);
+      if (other === undefined) setMountFailed(true);
+      else setFacing(other);
+    },
+    [facing, settings.camera],
+  );
+  // The device's view stays bound after a mount error, and opens the camera
+  // once another app lets go of it (CameraX retries by itself).
+  const onCameraReady = useCallback(() => setMountFailed(false), []);
 
   const granted = permission?.granted === true;
   const refused = !granted && answered;
   const failed = refused || mountFailed;
-  const { settings } = controller;
 
   const reportedFailure = useRef(false);
   useEffect(() => {
@@ -115,13 +128,14 @@ export function ScannerView({
 
   return (
     <View style={[styles.area, style]}>
-      {granted && !mountFailed ? (
+      {granted ? (
         <CameraPicture
           style={styles.camera}
-          facing={settings.camera}
+          facing={facing}
           enableTorch={settings.torchOn}
           barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
           onBarcodeScanned={onBarcodeScanned}
+          onCameraReady={onCameraReady}
           onMountError={onMountError}
         />
       ) : null}

@@ -9,6 +9,7 @@ export type DetectedCode = {
 export type DetectionEvent = readonly DetectedCode[];
 
 export type ScannerSettings = {
+  /** The camera to scan with; the other one on a device that has none on this side. */
   readonly camera: 'back' | 'front';
   readonly torchOn: boolean;
 };
@@ -26,9 +27,9 @@ export type ScannerViewProps = {
   /** Called once the camera is refused or cannot start. */
   onFailed?: () => void;
   /**
-   * Called when a camera reported as refused starts after all: the user turned
-   * it on in the system settings and came back. A camera that could not start
-   * stays failed.
+   * Called when a camera reported as failed starts after all: the user turned
+   * it on in the system settings and came back, or another app that held it
+   * let it go.
    */
   onRecovered?: () => void;
   style?: StyleProp<ViewStyle>;

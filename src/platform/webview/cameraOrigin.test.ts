@@ -1,3 +1,5 @@
+import { URL as DeviceURL } from 'whatwg-url-minimum';
+
 import { cameraOriginFor } from './cameraOrigin';
 
 /**
@@ -60,5 +62,89 @@ describe('only the clinic site’s own pages get the camera', () => {
       'http://[::1]:8090',
     );
     expect(cameraOriginFor({ followsPages: true, loaded: 'ftp://clinic.example/' })).toBe('');
+  });
+});
+
+// Node's URL, and the one Expo installs on a device (expo/src/winter/url.ts).
+const parsers = [
+  ['Node', globalThis.URL],
+  ['device', DeviceURL as unknown as typeof URL],
+] as const;
+
+describe.each(parsers)('a login page that its site sends on elsewhere (%s URL)', (_, parser) => {
+  const plain = 'http://clinic.example/kora/#/login';
+  const nodeURL = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = parser;
+  });
+  afterAll(() => {
+    globalThis.URL = nodeURL;
+  });
+
+  test.each<[string, string, string | undefined, string, boolean]>([
+    [
+      'sent on to https: the https origin',
+      plain,
+      'https://clinic.example/kora/#/login',
+      'https://clinic.example/',
+      true,
+    ],
+    [
+      'sent on to https: no longer the plain origin',
+      plain,
+      'https://clinic.example/kora/#/login',
+      'http://clinic.example/',
+      false,
+    ],
+    [
+      'sent on to another port of its host',
+      site,
+      'https://clinic.example:8443/kora/#/login',
+      'https://clinic.example:8443/',
+      true,
+    ],
+    [
+      'sent on to another host (single sign-on): the site’s own origin',
+      site,
+      'https://sso.example/login',
+      'https://clinic.example/',
+      true,
+    ],
+    [
+      'sent on to another host (single sign-on): never that host',
+      site,
+      'https://sso.example/login',
+      'https://sso.example/',
+      false,
+    ],
+    [
+      'sent on to a subdomain of its host',
+      site,
+      'https://kora.clinic.example/#/login',
+      'https://kora.clinic.example/',
+      false,
+    ],
+    [
+      'landed on an address the web view would not load',
+      site,
+      'about:blank',
+      'https://clinic.example/',
+      true,
+    ],
+    [
+      'sent on to https, the host in other letter case',
+      'http://Clinic.Example/kora/#/login',
+      'https://clinic.example/kora/#/login',
+      'https://clinic.example/',
+      true,
+    ],
+    ['not landed yet', plain, undefined, 'http://clinic.example/', true],
+  ])('%s', (_case, loaded, landed, requestOrigin, granted) => {
+    const cameraOrigin = cameraOriginFor({ followsPages: true, loaded, landed });
+    expect(nativeGrants(cameraOrigin, requestOrigin)).toBe(granted);
+  });
+
+  test('the policy web view gets no camera wherever it lands', () => {
+    expect(cameraOriginFor({ followsPages: false, loaded: site, landed: site })).toBe('');
   });
 });

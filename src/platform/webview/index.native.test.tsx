@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { Linking } from 'react-native';
+import { Linking, TurboModuleRegistry } from 'react-native';
 import type WebView from 'react-native-webview';
 
 import { webViewPlatform } from './index.native';
@@ -154,6 +154,7 @@ describe('loading', () => {
     expect(props.basicAuthCredential).toBeUndefined();
     expect(props.cacheEnabled).toBeUndefined();
     expect(props.thirdPartyCookiesEnabled).toBe(false);
+    expect(props.saveFormDataDisabled).toBe(true);
   });
 
   test('before any request the view shows no page', async () => {
@@ -191,6 +192,7 @@ describe('loading', () => {
       setPageFinishedHandler: () => Promise.resolve(),
       loadUrl: () => Promise.resolve(),
       clearCache: () => Promise.resolve(),
+      clearSiteData: () => Promise.resolve(),
       runScriptReturningResult: () => Promise.resolve(''),
     };
     await show(foreign);
@@ -539,8 +541,10 @@ describe('links, new windows and the camera', () => {
       return null;
     }
     await render(<LibraryLogic />);
-    return async (url: string) => {
-      await act(async () => seen.start?.({ nativeEvent: { url, lockIdentifier: 1 } } as never));
+    return async (url: string, facts: object = {}) => {
+      await act(async () =>
+        seen.start?.({ nativeEvent: { url, lockIdentifier: 1, ...facts } } as never),
+      );
       return decided.at(-1);
     };
   }
@@ -583,6 +587,53 @@ describe('links, new windows and the camera', () => {
     );
   });
 
+  test.each([
+    ['a frame inside the page', { isTopFrame: false, hasGesture: true }, []],
+    ['the page without a tap', { isTopFrame: true, hasGesture: false }, []],
+    ['a tap in the page', { isTopFrame: true, hasGesture: true }, [['tel:+41441234567']]],
+  ])('a call link from %s reaches the dialer: %j', async (_, facts, opened) => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    const navigate = await libraryNavigation(liveView().props);
+
+    expect(await navigate('tel:+41441234567', facts)).toBe(false);
+    await act(async () => {});
+    expect(openURL.mock.calls).toEqual(opened);
+  });
+
+  test('a mail link goes over with its recipients, subject and body only', async () => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    const navigate = await libraryNavigation(liveView().props);
+
+    await navigate('mailto:nurse@kora.example?bcc=x@evil.example&subject=Hi&attach=/sdcard/a', {
+      isTopFrame: true,
+      hasGesture: true,
+    });
+    await act(async () => {});
+    expect(openURL.mock.calls).toEqual([['mailto:nurse@kora.example?subject=Hi']]);
+  });
+
+  test.each([
+    [false, []],
+    [true, [['tel:+41441234567']]],
+  ])('a new window for a call, opened by a tap %p, reaches the dialer: %j', async (tap, opened) => {
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+    const view = liveView();
+
+    await act(async () => {
+      view.props.onOpenWindow?.({
+        nativeEvent: { targetUrl: 'tel:+41441234567', hasGesture: tap },
+      } as never);
+    });
+    expect(openURL.mock.calls).toEqual(opened);
+    expect(view.injected).toEqual([]);
+  });
+
   test('a blank document is followed as a frame’s, and opens nothing as a new window', async () => {
     const { controller } = await mainWebView();
     await controller.loadUrl(loginAddress);
@@ -619,5 +670,54 @@ describe('links, new windows and the camera', () => {
     await policy.loadUrl('https://kora.example/privacy-policy');
     await show(policy);
     expect(liveViews().map((view) => view.props.cameraOrigin)).toEqual(['', '']);
+  });
+});
+
+describe('a change of site', () => {
+  function nativeModule() {
+    let finish: (cleared: boolean) => void = () => {};
+    const module = {
+      clearSiteData: jest.fn(
+        () =>
+          new Promise<boolean>((resolve) => {
+            finish = resolve;
+          }),
+      ),
+    };
+    jest.spyOn(TurboModuleRegistry, 'get').mockImplementation((name: string) => {
+      if (name !== 'RNCWebViewModule') throw new Error(`no module ${name}`);
+      return module as never;
+    });
+    return { module, finish: (cleared = true) => finish(cleared) };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the site data is cleared by the library’s module, and no page loads before it is done', async () => {
+    const native = nativeModule();
+    const { controller } = await mainWebView();
+    await show(controller);
+    let cleared = false;
+    const clearing = act(() => controller.clearSiteData()).then(() => (cleared = true));
+    await act(() => controller.loadUrl(loginAddress));
+
+    expect(native.module.clearSiteData).toHaveBeenCalledTimes(1);
+    expect(sourceOf(liveView())).toBeUndefined();
+    expect(cleared).toBe(false);
+
+    await act(async () => native.finish());
+    await clearing;
+    expect(sourceOf(liveView())).toEqual({ uri: loginAddress });
+  });
+
+  test('a clear that fails natively still lets the page load, and says so', async () => {
+    jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue({
+      clearSiteData: () => Promise.reject(new Error('E_CLEAR_SITE_DATA')),
+    } as never);
+    const { controller } = await mainWebView();
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+
+    await act(() => expect(controller.clearSiteData()).rejects.toThrow('E_CLEAR_SITE_DATA'));
+    expect(sourceOf(liveView())).toEqual({ uri: loginAddress });
   });
 });

@@ -1,14 +1,21 @@
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Linking, View } from 'react-native';
+import { Linking, TurboModuleRegistry, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import type { Spec as WebViewModule } from 'react-native-webview/src/NativeRNCWebViewModule';
 
 import { cameraOriginFor } from './cameraOrigin';
-import { type NavigationDecision, navigationDecision, newWindowDecision } from './navigation';
+import {
+  handedOverAddress,
+  type NavigationDecision,
+  navigationDecision,
+  type NavigationFacts,
+  newWindowDecision,
+} from './navigation';
 import { type ControlledViewProps, webViewPlatformOf, webViewStyles } from './platform';
 import { PendingScriptCalls } from './scriptCalls';
 
@@ -28,10 +35,26 @@ type FinishedPage = { readonly url: string; failed: boolean };
 // about: load, which this decision follows anyway.
 const everyOrigin = ['*'];
 
-function startsInView(address: string, decide: (address: string) => NavigationDecision): boolean {
+function startsInView(
+  address: string,
+  facts: NavigationFacts,
+  decide: (address: string) => NavigationDecision,
+): boolean {
   const decision = decide(address);
-  if (decision === 'system') Linking.openURL(address).catch(() => undefined);
+  if (decision === 'system') {
+    const handedOver = handedOverAddress(address, facts);
+    if (handedOver !== undefined) Linking.openURL(handedOver).catch(() => undefined);
+  }
   return decision === 'follow';
+}
+
+// Cookies and web storage belong to all of the app's web views at once
+// (CookieManager, WebStorage); the patched library's module clears them, with
+// the files it keeps in the cache.
+function clearSiteData(): Promise<void> {
+  const module = TurboModuleRegistry.get<WebViewModule>('RNCWebViewModule');
+  if (!module) return Promise.reject(new Error('The web view module is not linked'));
+  return module.clearSiteData().then(() => undefined);
 }
 
 function ControlledWebView({ controller, title, style }: ControlledViewProps) {
@@ -77,7 +100,8 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
   // A new window would go to the system browser without the session: the page
   // follows its address itself, through the same decision as its links.
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
-    if (!startsInView(nativeEvent.targetUrl, newWindowDecision)) return;
+    const facts: NavigationFacts = { isTopFrame: true, hasGesture: nativeEvent.hasGesture };
+    if (!startsInView(nativeEvent.targetUrl, facts, newWindowDecision)) return;
     webViewRef.current?.injectJavaScript(
       `window.location.assign(${JSON.stringify(nativeEvent.targetUrl)});true;`,
     );
@@ -125,18 +149,26 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
         ref={webViewRef}
         style={webViewStyles.fill}
         accessibilityLabel={title}
-        source={load && !snapshot.cacheClearPending ? { uri: load.address } : undefined}
+        source={
+          load && !snapshot.cacheClearPending && !snapshot.siteDataClearPending
+            ? { uri: load.address }
+            : undefined
+        }
         javaScriptEnabled={snapshot.scriptMode === 'unrestricted'}
         originWhitelist={everyOrigin}
         onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-          startsInView(request.url, navigationDecision)
+          startsInView(request.url, request, navigationDecision)
         }
         onOpenWindow={onOpenWindow}
+        // The patched view lets this one origin use the device: the camera, the
+        // file chooser, and downloads of its own files into the app's cache.
         cameraOrigin={cameraOriginFor({
           followsPages: controller.reportsFinishedPages,
           loaded: load?.address,
+          landed: snapshot.landed,
         })}
         thirdPartyCookiesEnabled={false}
+        saveFormDataDisabled
         onLoadStart={onLoadStart}
         onLoad={onLoad}
         onError={onError}
@@ -146,4 +178,4 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
   );
 }
 
-export const webViewPlatform = webViewPlatformOf(ControlledWebView);
+export const webViewPlatform = webViewPlatformOf(ControlledWebView, clearSiteData);

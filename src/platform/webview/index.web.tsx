@@ -75,6 +75,7 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
             cameraOriginFor({
               followsPages: controller.reportsFinishedPages,
               loaded: load.address,
+              landed: snapshot.landed,
             }),
           )}
           onLoad={onLoad}

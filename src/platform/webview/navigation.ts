@@ -29,3 +29,71 @@ export function navigationDecision(address: string): NavigationDecision {
   if (followedSchemes.has(name)) return 'follow';
   return systemSchemes.has(name) ? 'system' : 'refuse';
 }
+
+/**
+ * What the platform tells of a navigation: whether it is the main frame's and
+ * whether the user's gesture started it. Android tells both where it hands the
+ * request over; a fact it does not tell is left undefined.
+ */
+export type NavigationFacts = {
+  readonly isTopFrame?: boolean | undefined;
+  readonly hasGesture?: boolean | undefined;
+};
+
+// A dialer runs a number's service codes (call forwarding "tel:*21*…#", the
+// device's own "*#06#") as soon as they are dialled.
+const serviceCode = /[*#]/;
+// What a mail link may fill in; cc, bcc and attachments stay the user's to add.
+const keptMailFields: ReadonlySet<string> = new Set(['to', 'subject', 'body']);
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function mailFieldName(field: string): string {
+  const equals = field.indexOf('=');
+  return decoded(equals < 0 ? field : field.slice(0, equals))?.toLowerCase() ?? '';
+}
+
+function mailAddress(prefix: string, rest: string): string {
+  const fragment = rest.indexOf('#');
+  const link = fragment < 0 ? rest : rest.slice(0, fragment);
+  const query = link.indexOf('?');
+  const recipients = query < 0 ? link : link.slice(0, query);
+  const fields =
+    query < 0
+      ? []
+      : link
+          .slice(query + 1)
+          .split('&')
+          .filter((field) => keptMailFields.has(mailFieldName(field)));
+  return fields.length === 0 ? prefix + recipients : `${prefix}${recipients}?${fields.join('&')}`;
+}
+
+/**
+ * The address that another app receives for a call or mail link (a `system`
+ * decision), or undefined when it receives none: only the main frame's
+ * navigation that the user's gesture started, where the platform tells it; no
+ * number with a service code; of a mail only its recipients, subject and body.
+ */
+export function handedOverAddress(address: string, facts: NavigationFacts): string | undefined {
+  if (facts.isTopFrame === false || facts.hasGesture === false) return undefined;
+  const name = scheme.exec(address)?.[1];
+  if (name === undefined) return undefined;
+  const prefix = address.slice(0, name.length + 1);
+  const rest = address.slice(prefix.length);
+  switch (name.toLowerCase()) {
+    case 'tel': {
+      const number = decoded(rest);
+      return number === undefined || serviceCode.test(number) ? undefined : address;
+    }
+    case 'mailto':
+      return mailAddress(prefix, rest);
+    default:
+      return undefined;
+  }
+}

@@ -20,6 +20,12 @@ export type WebViewController = {
   /** Drops cached resources in memory and on disk. */
   clearCache(): Promise<void>;
   /**
+   * Forgets what the web views keep of the sites they showed (cookies, web
+   * storage, saved form data, captured and downloaded files); no page loads
+   * until it is done.
+   */
+  clearSiteData(): Promise<void>;
+  /**
    * The script's value: no value gives the empty text, a boolean or a number
    * itself, a text exactly as the page holds it, a list or an object its JSON.
    */

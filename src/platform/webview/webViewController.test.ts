@@ -66,6 +66,23 @@ describe('addresses', () => {
     ]);
   });
 
+  test('the first page that finishes after a load request is where the request landed', async () => {
+    const controller = new EmbeddedWebViewController();
+    controller.pageFinished('https://before.example/');
+    expect(controller.getSnapshot().landed).toBeUndefined();
+
+    await controller.loadUrl('http://kora.example/#/login');
+    expect(controller.getSnapshot().landed).toBeUndefined();
+    controller.pageFinished('https://kora.example/#/login');
+    controller.pageFinished('https://sso.example/login');
+    expect(controller.getSnapshot().landed).toBe('https://kora.example/#/login');
+
+    await controller.loadUrl('http://kora.example/#/login');
+    expect(controller.getSnapshot().landed).toBeUndefined();
+    controller.pageFinished('https://sso.example/login');
+    expect(controller.getSnapshot().landed).toBe('https://sso.example/login');
+  });
+
   test('the view hears of a load before the request completes', async () => {
     const controller = new EmbeddedWebViewController();
     const heard = jest.fn();
@@ -172,5 +189,36 @@ describe('finished pages', () => {
       ['https://kora.example/#/login'],
       ['https://kora.example/#/home'],
     ]);
+  });
+});
+
+describe('clearing the site data', () => {
+  test('no page is given until every clear has ended, failed ones included', async () => {
+    const ends: (() => void)[] = [];
+    let fails = true;
+    const controller = new EmbeddedWebViewController(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const failing = fails;
+          fails = false;
+          ends.push(failing ? () => reject(new Error('no module')) : resolve);
+        }),
+    );
+    const first = controller.clearSiteData();
+    const second = controller.clearSiteData();
+    expect(controller.getSnapshot().siteDataClearPending).toBe(true);
+
+    ends[0]?.();
+    await expect(first).rejects.toThrow('no module');
+    expect(controller.getSnapshot().siteDataClearPending).toBe(true);
+    ends[1]?.();
+    await second;
+    expect(controller.getSnapshot().siteDataClearPending).toBe(false);
+  });
+
+  test('a platform that keeps no site data clears at once', async () => {
+    const controller = new EmbeddedWebViewController();
+    await controller.clearSiteData();
+    expect(controller.getSnapshot().siteDataClearPending).toBe(false);
   });
 });

@@ -7,8 +7,15 @@ type LoadRequest = { readonly address: string; readonly serial: number };
 export type WebViewSnapshot = {
   readonly scriptMode: ScriptMode;
   readonly load: LoadRequest | undefined;
+  /**
+   * The address of the first page that finished after the load request: the
+   * requested page once its redirects were followed.
+   */
+  readonly landed: string | undefined;
   /** A cache clear that no view has carried out yet. */
   readonly cacheClearPending: boolean;
+  /** Site data being cleared, before which no page loads. */
+  readonly siteDataClearPending: boolean;
 };
 
 /** What a mounted view does on its controller's behalf. */
@@ -26,11 +33,22 @@ export class EmbeddedWebViewController implements WebViewController {
   private snapshot: WebViewSnapshot = {
     scriptMode: 'disabled',
     load: undefined,
+    landed: undefined,
     cacheClearPending: false,
+    siteDataClearPending: false,
   };
   private pageFinishedHandler: PageFinishedHandler | undefined;
   private binding: WebViewBinding | undefined;
   private readonly listeners = new Set<() => void>();
+  private siteDataClears = 0;
+
+  /**
+   * `clearStoredSiteData` clears what the platform's web views keep of every
+   * site; a platform that cannot (a page in a browser) resolves at once.
+   */
+  constructor(
+    private readonly clearStoredSiteData: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   setScriptMode(mode: ScriptMode): Promise<void> {
     if (mode !== this.snapshot.scriptMode) this.update({ scriptMode: mode });
@@ -48,7 +66,7 @@ export class EmbeddedWebViewController implements WebViewController {
     const check = checkWebAddress(address);
     if (!check.ok) return Promise.reject(new Error(`Cannot load "${address}": ${check.reason}`));
     const serial = (this.snapshot.load?.serial ?? 0) + 1;
-    this.update({ load: { address, serial } });
+    this.update({ load: { address, serial }, landed: undefined });
     return Promise.resolve();
   }
 
@@ -56,6 +74,17 @@ export class EmbeddedWebViewController implements WebViewController {
     if (this.binding) this.binding.clearCache();
     else if (!this.snapshot.cacheClearPending) this.update({ cacheClearPending: true });
     return Promise.resolve();
+  }
+
+  async clearSiteData(): Promise<void> {
+    this.siteDataClears += 1;
+    if (this.siteDataClears === 1) this.update({ siteDataClearPending: true });
+    try {
+      await this.clearStoredSiteData();
+    } finally {
+      this.siteDataClears -= 1;
+      if (this.siteDataClears === 0) this.update({ siteDataClearPending: false });
+    }
   }
 
   runScriptReturningResult(script: string): Promise<ScriptResult> {
@@ -81,6 +110,9 @@ export class EmbeddedWebViewController implements WebViewController {
   }
 
   pageFinished(address: string): void {
+    if (this.snapshot.load !== undefined && this.snapshot.landed === undefined) {
+      this.update({ landed: address });
+    }
     this.pageFinishedHandler?.(address);
   }
 

@@ -100,6 +100,16 @@ describe('the text a failure gives', () => {
     ['a message that is no text', failure(7), '[object Object]'],
     ['a thrown text', 'socket hang up', 'socket hang up'],
     ['a thrown number', 0, '0'],
+    [
+      'a list of errors without a message',
+      failure(undefined, undefined, [failure('a'), failure('b')]),
+      'a, b',
+    ],
+    [
+      'a list of errors holding no errors',
+      failure('', undefined, [null, undefined, 'x']),
+      'null, undefined, x',
+    ],
     ['an empty list of errors', failure('', undefined, []), 'unknown failure'],
     [
       'a list of errors beside a message',

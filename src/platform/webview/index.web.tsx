@@ -1,31 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import { cameraOriginFor } from './cameraOrigin';
-import { keepNavigationInFrame, type NavigablePage } from './frameNavigation';
-import { frameAddress, type FrameElement, runScriptInFrame } from './frameScript';
+import { runScriptInFrame } from './frameScript';
 import { type ControlledViewProps, webViewPlatformOf, webViewStyles } from './platform';
-
-// Forms and links keep working in a page whose scripts are off; without
-// allow-same-origin the app could not read the frame's address. No popups: a
-// new window opens in the frame itself.
-const scriptsDisabledSandbox = 'allow-same-origin allow-forms';
-
-// The camera and microphone for the site's own origin only, as on a device.
-function permissionsPolicy(cameraOrigin: string): string {
-  const allowed = cameraOrigin === '' ? "'none'" : cameraOrigin;
-  return `camera ${allowed}; microphone ${allowed}`;
-}
-
-function pageOf(frame: HTMLIFrameElement | null): NavigablePage | undefined {
-  try {
-    const page = frame?.contentWindow;
-    // Reading the document throws for a page of another origin.
-    return page && page.document ? (page as unknown as NavigablePage) : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { frameAttributes, frameLoaded, type WebFrame } from './webFrame';
 
 const frameStyle = {
   position: 'absolute',
@@ -40,7 +18,7 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const frameRef = useRef<HTMLIFrameElement>(null);
   // A same-origin frame's window carries the page's own global eval.
-  const frame = () => frameRef.current as unknown as FrameElement | null;
+  const frame = () => frameRef.current as unknown as WebFrame | null;
 
   useEffect(
     () =>
@@ -52,33 +30,17 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
     [controller],
   );
 
-  const onLoad = () => {
-    const page = pageOf(frameRef.current);
-    if (page) keepNavigationInFrame(page);
-    if (!controller.reportsFinishedPages) return;
-    const address = frameAddress(frame());
-    if (address !== undefined) controller.pageFinished(address);
-  };
-
-  const load = snapshot.load;
+  const attributes = frameAttributes(snapshot, controller.reportsFinishedPages);
   // A new frame for every load request, so a repeated address loads again.
   return (
     <View style={[webViewStyles.fill, style]}>
-      {load && (
+      {attributes && (
         <iframe
-          key={load.serial}
+          key={snapshot.load?.serial}
           ref={frameRef}
           title={title}
-          src={load.address}
-          sandbox={snapshot.scriptMode === 'disabled' ? scriptsDisabledSandbox : undefined}
-          allow={permissionsPolicy(
-            cameraOriginFor({
-              followsPages: controller.reportsFinishedPages,
-              loaded: load.address,
-              landed: snapshot.landed,
-            }),
-          )}
-          onLoad={onLoad}
+          {...attributes}
+          onLoad={() => frameLoaded(frame(), controller)}
           style={frameStyle}
         />
       )}

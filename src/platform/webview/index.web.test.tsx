@@ -36,9 +36,11 @@ async function show(controller: WebViewController) {
   await render(<View controller={controller} title="KORA System" />, { createNodeMock });
 }
 
+type RenderedNode = { readonly type: unknown; readonly props: unknown };
+
 function frames(): FrameProps[] {
-  return screen.UNSAFE_root.findAll((node) => node.type === ('iframe' as never)).map(
-    (node) => node.props as FrameProps,
+  return screen.UNSAFE_root.findAll((node: RenderedNode) => node.type === 'iframe').map(
+    (node: RenderedNode) => node.props as FrameProps,
   );
 }
 

@@ -76,6 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withManagedConfiguration',
     './plugins/withOptionalCamera',
     './plugins/withScannerKeepRules',
+    './plugins/withLockTaskMode',
+    './plugins/withPrivateRecents',
   ],
   extra: buildSettingsFromEnv(process.env),
 });

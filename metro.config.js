@@ -17,4 +17,32 @@ function appConfigKey(projectRoot) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion}+app-config-${appConfigKey(__dirname)}`;
 
+// Expo turns Metro's inline requires off, so every module imported anywhere is
+// evaluated when the bundle loads, before the app's first line runs: on Android
+// about 690 of the bundle's 1,110. Inlined (React Native's own default), an
+// import is evaluated where it is first used. React and React Native stay at
+// the top, as Metro keeps them, and so do the Expo packages that babel-preset-expo
+// names as having side effects when imported (configs/utils/expo-lazy-imports.js).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return {
+    ...options,
+    transform: {
+      ...options.transform,
+      inlineRequires: true,
+      nonInlinedRequires: [
+        'React',
+        'react',
+        'react/jsx-dev-runtime',
+        'react/jsx-runtime',
+        'react-compiler-runtime',
+        'react-native',
+        'expo',
+        'expo-asset',
+      ],
+    },
+  };
+};
+
 module.exports = config;

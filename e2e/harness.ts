@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { readAppStateLine } from '../src/platform/appFeedback/consoleLine';
+import type { KeyedAppState } from '../src/platform/appFeedback/types';
 import { startKoraSite } from '../tools/kora-site/server';
 import type { KoraSite, Scenario } from '../tools/kora-site/types';
 import { launchChromium } from '../tools/shared/chromium';
@@ -23,6 +25,8 @@ export type RunningApp = {
   page: Page;
   /** Every address the browser asked for that is not on the app's own origin. */
   foreignRequests: string[];
+  /** The keyed app states the preview has written to the console, in order. */
+  appStates: KeyedAppState[];
   /** With `cameraRefused`: grants the camera from now on. */
   allowCamera(): Promise<void>;
   storedValues(): Promise<Record<string, unknown> | null>;
@@ -118,6 +122,11 @@ export async function openApp(
     if (new URL(url).origin !== e2eOrigin) foreignRequests.push(url);
   });
   const page = await context.newPage();
+  const appStates: KeyedAppState[] = [];
+  page.on('console', (message) => {
+    const state = readAppStateLine(message.text());
+    if (state !== undefined) appStates.push(state);
+  });
   const address = new URL(appPath, e2eOrigin);
   if (fontScale !== 1) address.searchParams.set('fontScale', String(fontScale));
   await page.goto(address.href);
@@ -128,6 +137,7 @@ export async function openApp(
     context,
     page,
     foreignRequests,
+    appStates,
     allowCamera: async () => {
       await context.grantPermissions(['camera'], { origin: e2eOrigin });
       await page.evaluate(() => {

@@ -12,9 +12,9 @@ import {
   runCheck,
   runCheckProcess,
   runLineCount,
+  siteReportOf,
   withRouteEnvironment,
 } from '../test-utils/koraCheckRun';
-import type { SiteReport } from '../tools/kora-check/siteReport';
 import { clinicHostName, makeClinicCertificates } from '../tools/kora-site/certificates';
 import { type ForwardProxy, startForwardProxy } from '../tools/kora-site/forwardProxy';
 import { badGatewayPage } from '../tools/kora-site/pages';
@@ -107,6 +107,26 @@ describe('--login in headless Chromium', () => {
       outcome: 'unreadable',
       detail: expect.stringMatching(/^The script could not be run: .*TypeError/),
     });
+    expect(report.warnings).toEqual([
+      expect.stringMatching(
+        /^the login page carries no web-application version \(The script could not be run: .*\); the app lets such a page through, so a device shows it: a captive portal's or a proxy's sign-in page\?$/,
+      ),
+    ]);
+    expect(report.exitStatus).toBe(0);
+  });
+
+  test('a login page that finishes at another address is let through, with a warning', async () => {
+    odd = await startOddSite(
+      "<title>Guest Wi-Fi</title><script>history.replaceState(null, '', '/welcome')</script>",
+    );
+    const report = await checkReport([odd.origin, '--login']);
+    expect(report.steps.at(-1)).toMatchObject({
+      outcome: 'notLoginPage',
+      detail: `${odd.origin}/welcome`,
+    });
+    expect(report.warnings).toEqual([
+      `the login page finished at ${odd.origin}/welcome, which the app does not check; a device shows it`,
+    ]);
     expect(report.exitStatus).toBe(0);
   });
 
@@ -181,7 +201,7 @@ describe('--login in headless Chromium', () => {
         ['kora-check', '--json', https.siteUrl('a'), '--login'],
         { NODE_EXTRA_CA_CERTS: authorityFile },
       );
-      const report = JSON.parse(out) as SiteReport;
+      const report = siteReportOf(out);
       expect(report.trust).toBe(
         `Node's built-in authorities + NODE_EXTRA_CA_CERTS ${authorityFile} (1 certificate)`,
       );
@@ -206,7 +226,7 @@ describe('--login in headless Chromium', () => {
     });
   });
 
-  test('many sites with --login: the mismatch comes first', async () => {
+  test("many sites with --login: the mismatch in the file's order", async () => {
     site.setScenario({
       sites: [{ id: 'good' }, { id: 'old', koraVersion: '4.2.0', mobileVersion: '4.0' }],
     });
@@ -218,11 +238,12 @@ describe('--login in headless Chromium', () => {
     // After the four lines on the run itself.
     const rows = out.trimEnd().split('\n').slice(runLineCount);
     expect(status).toBe(1);
-    expect(rows[1]).toMatch(
+    expect(rows[1]).toMatch(new RegExp(`^ +1  ${site.siteUrl('good')} +login page `));
+    expect(rows[2]).toMatch(
       new RegExp(
-        `^${site.siteUrl('old')} +error screen +Version mismatch: Mobile: 4\\.0, Back End: 4\\.2\\.0 +\\d+ ms$`,
+        `^ +2  ${site.siteUrl('old')} +error screen +Version mismatch: Mobile: 4\\.0, Back End: 4\\.2\\.0 +\\d+ ms$`,
       ),
     );
-    expect(rows[2]).toMatch(new RegExp(`^${site.siteUrl('good')} +login page `));
+    expect(rows.at(-1)).toBe('2 sites, 1 would not reach the login page: line 2');
   });
 });

@@ -3,9 +3,15 @@ import path from 'node:path';
 
 import { e2eWebDir } from './harness';
 
-// Texts that only the camera's code carries: expo-camera's web module and the
-// code reader it loads. The start-up must not wait for either.
-const cameraMarkers = ['getUserMedia', 'BarcodeDetector', "'expo-camera'"];
+// Texts that only the code loaded on first use carries. The start-up must wait
+// for none of it: the camera's code (expo-camera's web module and the code
+// reader it loads), the dialogs (the platform's modal with the app's dialog
+// card) and the clipboard (expo-clipboard's web module).
+const lazyModules = [
+  { name: 'camera', markers: ['getUserMedia', 'BarcodeDetector', "'expo-camera'"] },
+  { name: 'dialogs', markers: ['"dialog-card"'] },
+  { name: 'clipboard', markers: ['AsyncClipboard'] },
+];
 
 const scriptDir = path.join(e2eWebDir, '_expo', 'static', 'js', 'web');
 
@@ -16,14 +22,18 @@ function startChunk(): string {
   return src;
 }
 
-const markersIn = (file: string) => {
+const markersIn = (file: string, markers: string[]) => {
   const text = readFileSync(path.join(scriptDir, file), 'utf8');
-  return cameraMarkers.filter((marker) => text.includes(marker));
+  return markers.filter((marker) => text.includes(marker));
 };
 
-test('the start-up chunk of the web export carries no camera code; a lazy chunk does', () => {
-  const start = startChunk();
-  expect(markersIn(start)).toEqual([]);
-  const lazy = readdirSync(scriptDir).filter((file) => file !== start && file.endsWith('.js'));
-  expect(lazy.filter((file) => markersIn(file).includes('getUserMedia'))).toHaveLength(1);
-});
+test.each(lazyModules)(
+  'the start-up chunk of the web export carries no $name code; one lazy chunk does',
+  ({ markers }) => {
+    const start = startChunk();
+    expect(markersIn(start, markers)).toEqual([]);
+    const lazy = readdirSync(scriptDir).filter((file) => file !== start && file.endsWith('.js'));
+    const [first = ''] = markers;
+    expect(lazy.filter((file) => markersIn(file, markers).includes(first))).toHaveLength(1);
+  },
+);

@@ -4,10 +4,12 @@ import * as path from 'node:path';
 
 import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
+import type { KeyedAppState } from '../src/platform/appFeedback/types';
 import type { RequestLimits } from '../src/platform/http/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { EmbeddedWebViewController } from '../src/platform/webview/webViewController';
 import { storageFileName } from '../src/storage/storageFileName';
+import { FakeAppFeedback } from './fakeAppFeedback';
 import { FakeClipboard } from './fakeClipboard';
 import { FakeManagedConfig } from './fakeManagedConfig';
 import { createNodeDocumentsService } from './nodeDocuments';
@@ -28,6 +30,8 @@ export type PageEnd = {
   storedVersionDate: unknown;
   /** The storage file's members at the end. */
   stored: Record<string, unknown>;
+  /** The keyed app states the device reported, latest per key. */
+  appStates: Record<string, KeyedAppState>;
 };
 
 /**
@@ -45,6 +49,7 @@ export async function deviceEnd(
       fs.writeFileSync(storagePath, JSON.stringify({ versionDate: start.storedDate }));
     }
     const webView = new EmbeddedWebViewController();
+    const appFeedback = new FakeAppFeedback();
     const page = new _KoraMobilePageState({
       http: realHttpClient(),
       createWebView: () => webView,
@@ -55,6 +60,7 @@ export async function deviceEnd(
         privacyPolicyUrl: 'http://127.0.0.1:9/privacy-policy',
       },
       limits,
+      appFeedback,
       ...(start.kind === 'managed'
         ? { managedConfig: new FakeManagedConfig(start.managedSiteUrl) }
         : {}),
@@ -77,6 +83,7 @@ export async function deviceEnd(
       cacheClearRequested: webView.getSnapshot().cacheClearPending,
       storedVersionDate: stored.versionDate,
       stored,
+      appStates: appFeedback.latest(),
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -5,7 +5,15 @@ import { FakeWebView } from './fakeWebView';
 
 /** The parts of a view that a screen test sets; the rest is as a fresh page has it. */
 export type ViewSetup = Partial<
-  Pick<PageView, 'launchState' | 'loginStatus' | 'statusText' | 'errorMessage' | 'showsFloatingRow'>
+  Pick<
+    PageView,
+    | 'launchState'
+    | 'loginStatus'
+    | 'statusText'
+    | 'errorMessage'
+    | 'showsFloatingRow'
+    | 'offersScan'
+  >
 >;
 
 /** What the screens asked of the page, in order. */
@@ -45,6 +53,7 @@ export class FakePageModel implements PageModel {
       loginStatus: 'initial',
       statusText: 'Starting',
       errorMessage: '',
+      offersScan: true,
     });
     this.actions = Object.freeze({
       showPolicy: (context: DialogContext) => {
@@ -94,7 +103,10 @@ export class FakePageModel implements PageModel {
   // The floating row follows the page's own rule unless the test says otherwise.
   private viewOf(
     change: ViewSetup,
-    base: Pick<PageView, 'launchState' | 'loginStatus' | 'statusText' | 'errorMessage'>,
+    base: Pick<
+      PageView,
+      'launchState' | 'loginStatus' | 'statusText' | 'errorMessage' | 'offersScan'
+    >,
   ): PageView {
     const launchState = change.launchState ?? base.launchState;
     const loginStatus = change.loginStatus ?? base.loginStatus;
@@ -104,6 +116,7 @@ export class FakePageModel implements PageModel {
       statusText: change.statusText ?? base.statusText,
       errorMessage: change.errorMessage ?? base.errorMessage,
       showsFloatingRow: change.showsFloatingRow ?? showsFloatingRow(launchState, loginStatus),
+      offersScan: change.offersScan ?? base.offersScan,
       scanButton: this.scanButton,
       mainWebView: this.mainWebView,
     });

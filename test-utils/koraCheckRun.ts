@@ -32,13 +32,19 @@ export async function runCheck(
   return { status, out, err };
 }
 
-/** One site's report, from the command's JSON document. */
+/** One site's report, from the command's JSON document: its site with the envelope's members. */
 export async function checkReport(
   args: readonly string[],
   seams: CommandSeams = {},
 ): Promise<SiteReport> {
   const run = await runCheck(['--json', ...args], seams);
-  return JSON.parse(run.out) as SiteReport;
+  return siteReportOf(run.out);
+}
+
+/** A single site's JSON document as one report: its site with the envelope's members. */
+export function siteReportOf(json: string): SiteReport {
+  const { site, ...envelope } = JSON.parse(json) as { site: SiteReport };
+  return { ...envelope, ...site };
 }
 
 const repository = path.resolve(__dirname, '..');
@@ -69,6 +75,8 @@ const routeVariables = [
   'HTTPS_PROXY',
   'no_proxy',
   'NO_PROXY',
+  'all_proxy',
+  'ALL_PROXY',
   'NODE_EXTRA_CA_CERTS',
 ];
 

@@ -5,7 +5,9 @@ import * as path from 'node:path';
 import { fieldSeparator } from '../src/connection/provisioningCode';
 import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
+import type { AppFeedback } from '../src/platform/appFeedback/types';
 import type { HttpClient, RequestLimits } from '../src/platform/http/types';
+import type { ScreenKeeper } from '../src/platform/keepAwake/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { storageFileName } from '../src/storage/storageFileName';
 import { FakeClipboard } from './fakeClipboard';
@@ -38,6 +40,8 @@ export type TestPageOptions = {
   limits?: Partial<RequestLimits>;
   /** The clinic's device management; none unless given. */
   managedConfig?: FakeManagedConfig;
+  appFeedback?: AppFeedback;
+  screenKeeper?: ScreenKeeper;
 };
 
 export type TestPage = {
@@ -91,6 +95,8 @@ function pageIn(dir: string, options: Omit<TestPageOptions, 'storageFile'>): Tes
     },
     limits: { ...testLimits, ...options.limits },
     ...(options.managedConfig === undefined ? {} : { managedConfig: options.managedConfig }),
+    ...(options.appFeedback === undefined ? {} : { appFeedback: options.appFeedback }),
+    ...(options.screenKeeper === undefined ? {} : { screenKeeper: options.screenKeeper }),
   });
 
   const notifiedStates: LaunchState[] = [];

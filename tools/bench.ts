@@ -8,7 +8,12 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { type BenchApp, bundleSizes, fixtureApp, koraMobileApp } from './bench/builds';
-import { measureStartup, type StartupRequests, type StartupTimes } from './bench/measure';
+import {
+  measureStartup,
+  type ModuleCounts,
+  type StartupRequests,
+  type StartupTimes,
+} from './bench/measure';
 import { type WorkShares, workShares } from './bench/profile';
 import { figuresTable, phasesTable, worksTable } from './bench/report';
 import { type StartupPhases, startupPhases } from './bench/trace';
@@ -20,6 +25,9 @@ import { runCommand } from './shared/runCommand';
 
 const USAGE =
   'Usage: npm run bench -- [--port N] [--delay MS] [--runs N] [--cpu N] [--trace] [--no-build]\n' +
+  '                        [--baseline DIR]\n' +
+  '--baseline DIR also builds and measures the app in another checkout DIR (with its own\n' +
+  'node_modules), in turn with the others, for the figures of a change side by side.\n' +
   "--cpu N slows the page's CPU N times (4 stands in for a low-end phone; 1, the default, not at all).\n" +
   '--trace also records Chromium performance traces and CPU profiles of a few more runs, prints\n' +
   'where the time to the first request goes and what the main thread does from there to the\n' +
@@ -33,6 +41,7 @@ const { values } = parseArgs({
     cpu: { type: 'string', default: '1' },
     trace: { type: 'boolean', default: false },
     'no-build': { type: 'boolean', default: false },
+    baseline: { type: 'string' },
   },
 });
 const firstPort = Number(values.port);
@@ -51,6 +60,7 @@ type Measured = {
   times: StartupTimes[];
   phases: StartupPhases[];
   works: WorkShares[];
+  modules?: ModuleCounts;
 };
 
 async function main(): Promise<void> {
@@ -61,6 +71,9 @@ async function main(): Promise<void> {
     fixtureApp('bare Expo app', 'bare', outRoot),
     fixtureApp('bare, same modules', 'bare-modules', outRoot),
   ];
+  if (values.baseline) {
+    apps.push(koraMobileApp(outRoot, { root: path.resolve(values.baseline), name: 'baseline' }));
+  }
   if (!values['no-build']) {
     apps.forEach((app, index) => app.build(`http://127.0.0.1:${firstPort + index}`));
   }
@@ -84,8 +97,13 @@ async function main(): Promise<void> {
     // The apps take turns in every round; the first round only warms the browser up.
     for (let round = 0; round <= runs; round += 1) {
       for (const entry of measured) {
-        const { times } = await measureStartup(browser, entry.requests, { cpuSlowdown });
+        // The warm-up round also counts the modules; counting costs a little time.
+        const { times, modules } = await measureStartup(browser, entry.requests, {
+          cpuSlowdown,
+          countModules: round === 0,
+        });
         if (round > 0) entry.times.push(times);
+        else entry.modules = modules;
       }
     }
     if (values.trace) {
@@ -131,9 +149,10 @@ function delayedSite(delayMs: number): Scenario {
 }
 
 function report(measured: Measured[]): void {
-  const figures = measured.map(({ app, times }) => ({
+  const figures = measured.map(({ app, times, modules }) => ({
     label: app.label,
     times,
+    modules,
     sizes: bundleSizes(app),
   }));
   console.log('');

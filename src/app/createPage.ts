@@ -2,9 +2,11 @@ import Constants from 'expo-constants';
 
 import { type BuildSettings, defaultBuildSettings } from '../../buildSettings';
 import { _KoraMobilePageState } from '../page/KoraMobilePageState';
+import { createAppFeedback } from '../platform/appFeedback';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DocumentsService } from '../platform/files/types';
 import { createHttpClient } from '../platform/http';
+import { createScreenKeeper } from '../platform/keepAwake';
 import { createManagedConfig } from '../platform/managedConfig';
 import type { WebViewPlatform } from '../platform/webview/types';
 import type { RegisteredServices } from './registration';
@@ -39,5 +41,7 @@ export function createPage(
     clipboard: clipboardOnFirstUse,
     settings: buildSettings(),
     managedConfig: createManagedConfig(),
+    appFeedback: createAppFeedback(),
+    screenKeeper: createScreenKeeper(),
   });
 }

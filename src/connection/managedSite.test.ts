@@ -9,7 +9,7 @@ import { createNodeHttpClient } from '../platform/http/node';
 import { DeviceStorage } from '../storage/DeviceStorage';
 import { storageFileName } from '../storage/storageFileName';
 import { startupLimits } from './limits';
-import { isNewManagedSite } from './managedSite';
+import { compareManagedSite, isNewManagedSite } from './managedSite';
 import { StartupRun } from './startupRun';
 import { runStartupSequence, type StepReport } from './startupSequence';
 
@@ -56,6 +56,48 @@ describe('comparing a managed address with the one last applied', () => {
     [undefined, 'https://a.example', false],
   ])('%j after %j is new: %j', (managed, lastApplied, isNew) => {
     expect(isNewManagedSite(managed, lastApplied)).toBe(isNew);
+  });
+});
+
+describe('a locked site is the managed one', () => {
+  const managed = 'https://a.example/kora/index.html';
+  test.each<[string, 'new' | 'applied', Record<string, string> | string, boolean]>([
+    [
+      'the managed site saved, unlocked',
+      'applied',
+      { siteUrl: 'https://a.example/kora', managedSiteUrl: managed },
+      false,
+    ],
+    [
+      'the managed site saved, locked',
+      'applied',
+      { siteUrl: 'https://a.example/kora', managedSiteUrl: managed },
+      true,
+    ],
+    [
+      'a scanned site saved, unlocked',
+      'applied',
+      { siteUrl: 'https://b.example', managedSiteUrl: managed },
+      false,
+    ],
+    [
+      'a scanned site saved, locked',
+      'new',
+      { siteUrl: 'https://b.example', managedSiteUrl: managed },
+      true,
+    ],
+    ['no site saved, locked', 'new', { managedSiteUrl: managed }, true],
+    ['a storage that cannot be read, locked', 'new', '{"siteUrl":', true],
+  ])('%s: %s', async (_name, kind, stored, siteLocked) => {
+    fs.writeFileSync(storagePath(), typeof stored === 'string' ? stored : JSON.stringify(stored));
+    const outcome = await compareManagedSite({
+      managed,
+      siteLocked,
+      storage: new DeviceStorage(storageFileName, createNodeDocumentsService(dir)),
+      run: new StartupRun(() => true),
+    });
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'new') expect(outcome.siteUrl).toBe('https://a.example/kora');
   });
 });
 

@@ -23,24 +23,31 @@ export type ManagedSiteOutcome =
 /**
  * Compares the managed address with the one saved with the last site that
  * passed its checks. A storage that cannot be read holds none, so the managed
- * address is taken again rather than lost.
+ * address is taken again rather than lost. A locked site is the managed one:
+ * a saved site that differs, scanned before the lock, gives way to it.
  */
 export async function compareManagedSite({
   managed,
+  siteLocked = false,
   storage,
   run,
 }: {
   managed: string;
+  siteLocked?: boolean;
   storage: DeviceStorage;
   run: StartupRun;
 }): Promise<ManagedSiteOutcome> {
+  const siteUrl = siteAddressOf(managed);
   let lastApplied = '';
+  let savedSite = siteUrl;
   try {
     lastApplied = await run.wait(storage.getValue(managedSiteUrlKey));
+    if (siteLocked) savedSite = await run.wait(storage.getValue('siteUrl'));
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
+    savedSite = '';
   }
-  return isNewManagedSite(managed, lastApplied)
-    ? { kind: 'new', managedSiteUrl: managed, siteUrl: siteAddressOf(managed) }
+  return isNewManagedSite(managed, lastApplied) || savedSite !== siteUrl
+    ? { kind: 'new', managedSiteUrl: managed, siteUrl }
     : { kind: 'applied' };
 }

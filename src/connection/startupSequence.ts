@@ -31,6 +31,8 @@ export type StartupInputs = {
   site: SiteSource;
   /** The site address that the clinic's device management sets, if any. */
   managed?: string;
+  /** The clinic's IT holds the device on the managed site. */
+  siteLocked?: boolean;
   storage: DeviceStorage;
   http: HttpClient;
   demoConfigUrl: string;

@@ -12,14 +12,21 @@ import {
   type StartupObserver,
 } from '../connection/startupSequence';
 import type { StepFailure } from '../connection/stepFailure';
+import { noFeedback } from '../platform/appFeedback/types';
 import { ignoreFailure, unhandled } from '../platform/failures';
 import type { RequestLimits } from '../platform/http/types';
-import { type ManagedSiteUrl, unmanaged } from '../platform/managedConfig/types';
+import {
+  type ManagedSettings,
+  siteIsLocked,
+  unmanaged,
+  unmanagedSettings,
+} from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
 import { DeviceStorage } from '../storage/DeviceStorage';
 import { storageFileName } from '../storage/storageFileName';
+import { AppStateReporter, type DeviceStanding } from './appStates';
 import { openPolicyWebView } from './dialogActions';
 import { showsFloatingRow } from './pageRules';
 import type {
@@ -70,8 +77,9 @@ export class _KoraMobilePageState implements PageModel {
   private view: PageView;
   private rebuildScheduled = false;
   private shown = false;
-  /** The managed address last given while the app runs; its start-up compares it with the stored one. */
-  private managedSiteUrl: ManagedSiteUrl;
+  /** The managed settings last given; the start-up compares their address with the stored one. */
+  private managed: ManagedSettings = unmanagedSettings;
+  private readonly appStates: AppStateReporter;
   private readonly listeners = new Set<Listener>();
 
   constructor(services: PageServices) {
@@ -89,6 +97,7 @@ export class _KoraMobilePageState implements PageModel {
     void this._webController.setScriptMode('unrestricted').catch(ignoreFailure);
 
     this._storage = new DeviceStorage(storageFileName, services.documents);
+    this.appStates = new AppStateReporter(services.appFeedback ?? noFeedback);
 
     void this._webController
       .setPageFinishedHandler((address) => void this._koraSiteLoaded(address))
@@ -138,6 +147,7 @@ export class _KoraMobilePageState implements PageModel {
       errorMessage: this._errorMessage,
       loginStatus: this._loginStatus,
       showsFloatingRow: showsFloatingRow(this._launchState, this._loginStatus),
+      offersScan: !this.siteLocked,
       scanButton: this._scanButton,
       mainWebView: this._webController,
     });
@@ -154,27 +164,53 @@ export class _KoraMobilePageState implements PageModel {
     if (this.shown) return;
     this.shown = true;
     const managedConfig = this.services.managedConfig ?? unmanaged;
-    managedConfig.subscribe((value) => void this.managedSiteChanged(value));
-    this.managedSiteUrl = managedConfig.siteUrl();
-    void this._initScreen(this.managedSiteUrl);
+    managedConfig.subscribe((settings) => void this.managedSettingsChanged(settings));
+    this.takeManagedSettings(managedConfig.settings());
+    void this._initScreen(this.managed.siteUrl);
+  }
+
+  /** While IT holds the device on its managed site, nothing on it offers another. */
+  get siteLocked(): boolean {
+    return siteIsLocked(this.managed);
   }
 
   /**
-   * The clinic's device management has set another site address while the app
-   * runs: the device starts again with it, wherever it is. Gives the start-up
-   * run it begins.
+   * The clinic's device management has changed its settings while the app
+   * runs. A new site address starts the device again with it, wherever it is;
+   * a lock that comes into force takes the device out of the scanner and back
+   * to the managed site. Gives the start-up run it begins, if any.
    */
-  managedSiteChanged(value: ManagedSiteUrl): Promise<void> {
-    if (!isNewManagedSite(value, this.managedSiteUrl ?? '')) return Promise.resolve();
-    this.managedSiteUrl = value;
-    this.rebuild(() => {
-      this._launchState = 'initialStart';
-    });
-    return this._initScreen(value);
+  managedSettingsChanged(settings: ManagedSettings): Promise<void> {
+    const before = this.managed;
+    const wasLocked = this.siteLocked;
+    this.takeManagedSettings(settings);
+    const managed = settings.siteUrl;
+    const leavesSite =
+      this.siteLocked &&
+      !wasLocked &&
+      (this._launchState === 'getUrlQr' || this._siteUrl !== siteAddressOf(managed ?? ''));
+    if (isNewManagedSite(managed, before.siteUrl ?? '') || leavesSite) {
+      this.rebuild(() => {
+        this._launchState = 'initialStart';
+      });
+      return this._initScreen(managed);
+    }
+    // The buttons that offer a scan come or go with the lock.
+    if (this.siteLocked !== wasLocked) this.rebuild(() => undefined);
+    return Promise.resolve();
   }
 
-  /** Opening the scanner supersedes any start-up run still waiting. */
+  private takeManagedSettings(settings: ManagedSettings): void {
+    const keepsScreenOn = this.managed.keepScreenOn;
+    this.managed = settings;
+    if (settings.keepScreenOn !== keepsScreenOn) {
+      this.services.screenKeeper?.keepScreenOn(settings.keepScreenOn);
+    }
+  }
+
+  /** Opening the scanner supersedes any start-up run still waiting; a locked site has none. */
   openScanner(): void {
+    if (this.siteLocked) return;
     this.currentRun = undefined;
     this.rebuild(() => {
       this._launchState = 'getUrlQr';
@@ -207,6 +243,7 @@ export class _KoraMobilePageState implements PageModel {
       this.rebuild(() => {
         this._launchState = 'error';
       });
+      this.appStates.report(this.failedAt(this._errorMessage));
     }
   }
 
@@ -228,6 +265,29 @@ export class _KoraMobilePageState implements PageModel {
     this.rebuild(() => {
       this._launchState = end.end;
     });
+    this.appStates.report(this.standingAt(end));
+  }
+
+  /** Where the device stands for its clinic's IT at the end of a start-up. */
+  private standingAt(end: StartupEnd): DeviceStanding {
+    switch (end.end) {
+      case 'launchSite':
+        return this.connectedTo(end.siteUrl);
+      case 'warnQr':
+        return { kind: 'waitingForCode' };
+      case 'error':
+        return this.failedAt(end.failure.message);
+      default:
+        return unhandled(end);
+    }
+  }
+
+  private connectedTo(siteUrl: string): DeviceStanding {
+    return { kind: 'connected', siteUrl, backEndVersion: this._backEndVersion };
+  }
+
+  private failedAt(message: string): DeviceStanding {
+    return { kind: 'failed', siteUrl: this._siteUrl, message };
   }
 
   startupInputs(run: StartupRun, managed?: string): StartupInputs {
@@ -235,7 +295,7 @@ export class _KoraMobilePageState implements PageModel {
       site: this._siteUrlFromQr
         ? { kind: 'accepted', siteUrl: this._siteUrl }
         : { kind: 'resolve' },
-      ...(managed === undefined ? {} : { managed }),
+      ...(managed === undefined ? {} : { managed, siteLocked: this.siteLocked }),
       storage: this._storage,
       http: this.services.http,
       demoConfigUrl: this.services.settings.demoConfigUrl,
@@ -331,11 +391,14 @@ export class _KoraMobilePageState implements PageModel {
       this.rebuild(() => {
         this._launchState = 'error';
       });
+      this.appStates.report(this.failedAt(comparison.message));
       return;
     }
     this.rebuild(() => {
       this._loginStatus = 'initial';
     });
+    // A login page kept in the hidden web view says nothing of a start-up under way or failed.
+    if (this._launchState === 'launchSite') this.appStates.report(this.connectedTo(this._siteUrl));
   }
 
   /**
@@ -347,6 +410,7 @@ export class _KoraMobilePageState implements PageModel {
     const first = event[0];
     if (first === undefined || controller.stopped) return Promise.resolve();
     controller.stop();
+    if (this.siteLocked) return Promise.resolve();
 
     const code = readProvisioningCode(first.text ?? '');
     if (code.kind === 'invalid') {

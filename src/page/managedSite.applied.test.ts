@@ -7,7 +7,7 @@ import {
   waitUntil,
 } from '../../test-utils/testPage';
 import { DEMO_CONFIG_PATH, type Scenario } from '../../tools/kora-site/server';
-import type { ManagedSiteUrl } from '../platform/managedConfig/types';
+import { type ManagedSiteUrl, unmanagedSettings } from '../platform/managedConfig/types';
 
 const { site, start } = setUpSimulatedSite();
 
@@ -116,7 +116,7 @@ describe('the managed address already applied changes nothing', () => {
     const before = { requests: site().requests.length, webView: testPage.webView.calls.length };
 
     testPage.managedConfig.report();
-    await testPage.page.managedSiteChanged(managedAddress('a'));
+    await testPage.page.managedSettingsChanged(testPage.managedConfig.settings());
 
     expect(testPage.page._launchState).toBe('launchSite');
     expect(testPage.notifiedStates.at(-1)).toBe('launchSite');
@@ -202,7 +202,10 @@ describe('a managed address changed while the app runs', () => {
     );
     slow.page.onFirstShown();
     await waitUntil(() => slow.page._statusText === 'Fetching Endpoints');
-    await slow.page.managedSiteChanged(managedAddress('b'));
+    await slow.page.managedSettingsChanged({
+      ...unmanagedSettings,
+      siteUrl: managedAddress('b'),
+    });
     expect(slow.page._launchState).toBe('launchSite');
     expect(slow.page._siteUrl).toBe(site().siteUrl('b'));
     expect(slow.storedValues()).toEqual({

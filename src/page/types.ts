@@ -1,7 +1,9 @@
 import type { BuildSettings } from '../../buildSettings';
+import type { AppFeedback } from '../platform/appFeedback/types';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DocumentsService } from '../platform/files/types';
 import type { HttpClient, RequestLimits } from '../platform/http/types';
+import type { ScreenKeeper } from '../platform/keepAwake/types';
 import type { ManagedConfig } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
@@ -43,6 +45,9 @@ export type PageServices = {
   settings: BuildSettings;
   /** The clinic's device management; without it the device is unmanaged. */
   managedConfig?: ManagedConfig;
+  /** Where the device reports its standing to the clinic's device management. */
+  appFeedback?: AppFeedback;
+  screenKeeper?: ScreenKeeper;
   /** Test seam: production code always uses the app's limits (`startupLimits`). */
   limits?: Partial<RequestLimits>;
 };
@@ -54,6 +59,8 @@ export type PageView = {
   readonly errorMessage: string;
   readonly loginStatus: LoginStatus;
   readonly showsFloatingRow: boolean;
+  /** False while IT holds the device on its managed site: no button leads to the scanner. */
+  readonly offersScan: boolean;
   readonly scanButton: PreparedButton;
   readonly mainWebView: WebViewController;
 };

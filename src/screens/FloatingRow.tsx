@@ -14,12 +14,13 @@ export function FloatingRow({
   onReScan,
 }: {
   onPolicy: () => void;
-  onReScan: () => void;
+  /** Absent where the device may not scan. */
+  onReScan?: () => void;
 }) {
   return (
     <View style={styles.row} testID="floating-row">
       <TextButton label="Privacy Policy" onPress={onPolicy} />
-      <TextButton label="Re-Scan QR Code" onPress={onReScan} />
+      {onReScan === undefined ? null : <TextButton label="Re-Scan QR Code" onPress={onReScan} />}
     </View>
   );
 }

@@ -190,6 +190,41 @@ describe('the scan button', () => {
   });
 });
 
+describe('a device whose site IT has locked', () => {
+  const policyOnly = ['Privacy Policy'];
+
+  it.each<[LaunchState, string[], string[]]>([
+    ['initialStart', policyOnly, floatingRow],
+    [
+      'warnQr',
+      ['Privacy Policy', ...policyOnly],
+      ['Scan QR Code', 'Privacy Policy', ...floatingRow],
+    ],
+    ['error', ['Copy Message to Clipboard'], ['Copy Message to Clipboard', 'Scan QR Code']],
+    ['launchSite', policyOnly, floatingRow],
+  ])('%s shows %j where an unlocked one shows %j', async (launchState, whenLocked, unlocked) => {
+    await renderPage({ launchState, offersScan: false });
+    expect(buttonLabels()).toEqual(whenLocked);
+
+    screen.unmount();
+    await renderPage({ launchState, offersScan: true });
+    expect(buttonLabels()).toEqual(unlocked);
+  });
+
+  it('loses and regains the scan buttons as IT changes the lock, and the re-scan dialog closes', async () => {
+    const { page } = await renderPage({ launchState: 'launchSite' });
+    await press(screen.getByRole('button', { name: 'Re-Scan QR Code' }));
+    expect(screen.getByRole('button', { name: 'Scan' })).toBeOnTheScreen();
+
+    await show(page, { offersScan: false });
+    expect(screen.queryByRole('button', { name: 'Scan' })).toBeNull();
+    expect(buttonLabels()).toEqual(policyOnly);
+
+    await show(page, { offersScan: true });
+    expect(buttonLabels()).toEqual(floatingRow);
+  });
+});
+
 describe('copying the error message', () => {
   it('draws the message of an invalid code with breaks after its separators and asks for the copy', async () => {
     const { page, lastScanner } = await renderPage({ launchState: 'getUrlQr' });

@@ -51,6 +51,9 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
     actions.confirmReScan(closeDialog);
   }, [actions, closeDialog]);
 
+  // A re-scan dialog still open when the site is locked has nothing left to offer.
+  if (!view.offersScan && dialog?.kind === 'reScan') setDialog(null);
+
   const { launchState } = view;
   // While the keyboard is open the row steps aside, so that all the room left
   // goes to the field being typed in; it comes back when the keyboard closes.
@@ -87,7 +90,10 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
           )}
         </View>
         {showsFloatingRow ? (
-          <SteadyFloatingRow onPolicy={showPolicy} onReScan={showReScanWarning} />
+          <SteadyFloatingRow
+            onPolicy={showPolicy}
+            {...(view.offersScan ? { onReScan: showReScanWarning } : {})}
+          />
         ) : null}
         <SteadyAnnouncement text={announcementOf(view)} />
       </View>

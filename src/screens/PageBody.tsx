@@ -55,7 +55,7 @@ export function PageBody({
     case 'warnQr':
       return (
         <WarnQrBody
-          scanButton={view.scanButton}
+          scanButton={view.offersScan ? view.scanButton : undefined}
           onPolicy={() => actions.showPolicy(dialogContext)}
         />
       );
@@ -65,7 +65,7 @@ export function PageBody({
       return (
         <ErrorBody
           message={view.errorMessage}
-          scanButton={view.scanButton}
+          scanButton={view.offersScan ? view.scanButton : undefined}
           onCopy={actions.copyMessage}
         />
       );
@@ -105,7 +105,7 @@ function WarnQrBody({
   scanButton,
   onPolicy,
 }: {
-  scanButton: PreparedButton;
+  scanButton: PreparedButton | undefined;
   onPolicy: () => void;
 }) {
   return (
@@ -117,7 +117,7 @@ function WarnQrBody({
         {connectInstruction}
       </ScaledText>
       <View style={styles.buttonRow}>
-        <PreparedButtonView button={scanButton} />
+        {scanButton === undefined ? null : <PreparedButtonView button={scanButton} />}
         <RaisedButton label="Privacy Policy" onPress={onPolicy} />
       </View>
     </ScrollingBody>
@@ -130,7 +130,7 @@ function ErrorBody({
   onCopy,
 }: {
   message: string;
-  scanButton: PreparedButton;
+  scanButton: PreparedButton | undefined;
   onCopy: () => void;
 }) {
   const shownMessage = useRef<Text>(null);
@@ -146,7 +146,7 @@ function ErrorBody({
       </ScaledText>
       <View style={styles.buttonRow}>
         <RaisedButton label="Copy Message to Clipboard" onPress={onCopy} />
-        <PreparedButtonView button={scanButton} />
+        {scanButton === undefined ? null : <PreparedButtonView button={scanButton} />}
       </View>
     </ScrollingBody>
   );

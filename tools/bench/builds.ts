@@ -1,11 +1,12 @@
-// The benchmark's three apps and their web and Android builds, with the bundles' sizes.
+// The benchmark's apps and their web and Android builds, with the bundles' sizes.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_CONFIG_PATH, PRIVACY_POLICY_PATH } from '../kora-site/server';
 import { projectRoot } from '../shared/projectRoot';
 import { buildWebExport } from '../shared/webExport';
+import { type LoadedModules, loadedModules } from './loadedModules';
 
 /** One app under measurement and where its builds go. */
 export type BenchApp = {
@@ -13,37 +14,50 @@ export type BenchApp = {
   label: string;
   webDir: string;
   androidDir: string;
+  /** The Android bundle as JavaScript rather than Hermes bytecode, for reading its modules. */
+  androidScriptDir: string;
   /** Builds the web export and the Android bundle; the web build asks `origin` for its documents. */
   build(origin: string): void;
 };
 
 const offlineEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 
-function expoExport(args: string[]): void {
+function expoExport(args: string[], cwd = projectRoot): void {
   const result = spawnSync('npx', ['expo', 'export', ...args], {
-    cwd: projectRoot,
+    cwd,
     env: offlineEnv,
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`expo export ${args.join(' ')} failed`);
 }
 
-export function koraMobileApp(outRoot: string): BenchApp {
-  const webDir = path.join(outRoot, 'kora-mobile', 'web');
-  const androidDir = path.join(outRoot, 'kora-mobile', 'android');
+/** The app, from this checkout or, as `baseline`, from another one with its own node_modules. */
+export function koraMobileApp(
+  outRoot: string,
+  { root = projectRoot, name = 'kora-mobile' } = {},
+): BenchApp {
+  const webDir = path.join(outRoot, name, 'web');
+  const androidDir = path.join(outRoot, name, 'android');
+  const androidScriptDir = path.join(outRoot, name, 'android-js');
   return {
-    name: 'kora-mobile',
-    label: 'KORA Mobile',
+    name,
+    label: name === 'kora-mobile' ? 'KORA Mobile' : `KORA Mobile ${name}`,
     webDir,
     androidDir,
+    androidScriptDir,
     build(origin) {
       buildWebExport({
+        root,
         outDir: webDir,
         sourceMaps: true,
         demoConfigUrl: origin + DEMO_CONFIG_PATH,
         privacyPolicyUrl: origin + PRIVACY_POLICY_PATH,
       });
-      expoExport(['--platform', 'android', '--output-dir', androidDir]);
+      expoExport(['--platform', 'android', '--output-dir', androidDir], root);
+      expoExport(
+        ['--platform', 'android', '--no-bytecode', '--output-dir', androidScriptDir],
+        root,
+      );
     },
   };
 }
@@ -55,16 +69,22 @@ export function koraMobileApp(outRoot: string): BenchApp {
 export function fixtureApp(label: string, fixture: string, outRoot: string): BenchApp {
   const webDir = path.join(outRoot, fixture, 'web');
   const androidDir = path.join(outRoot, fixture, 'android');
+  const androidScriptDir = path.join(outRoot, fixture, 'android-js');
   const root = path.join(__dirname, fixture);
   return {
     name: fixture,
     label,
     webDir,
     androidDir,
+    androidScriptDir,
     build() {
       // Hermes leaves its debug information out of a bundle built with source maps.
       expoExport(['--platform', 'web', '--source-maps', '--output-dir', webDir, root]);
       expoExport(['--platform', 'android', '--output-dir', androidDir, root]);
+      expoExport([
+        ...['--platform', 'android', '--no-bytecode', '--output-dir', androidScriptDir],
+        root,
+      ]);
     },
   };
 }
@@ -75,6 +95,8 @@ export type BundleSizes = {
   /** Every script of the web export, the chunks loaded later included. */
   webInAll: number;
   android: number;
+  /** The Android bundle's modules, and those it evaluates when it loads. */
+  androidModules?: LoadedModules;
 };
 
 export function bundleSizes(app: BenchApp): BundleSizes {
@@ -87,7 +109,16 @@ export function bundleSizes(app: BenchApp): BundleSizes {
     webAtStart: loaded.reduce((sum, name) => sum + statSync(path.join(webDir, name)).size, 0),
     webInAll: folderSize(webDir),
     android: folderSize(path.join(app.androidDir, '_expo', 'static', 'js', 'android')),
+    androidModules: androidModules(app),
   };
+}
+
+function androidModules(app: BenchApp): LoadedModules | undefined {
+  const dir = path.join(app.androidScriptDir, '_expo', 'static', 'js', 'android');
+  const bundle = existsSync(dir)
+    ? readdirSync(dir).find((name) => name.endsWith('.js'))
+    : undefined;
+  return bundle ? loadedModules(readFileSync(path.join(dir, bundle), 'utf8')) : undefined;
 }
 
 function folderSize(dir: string): number {

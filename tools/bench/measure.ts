@@ -1,5 +1,5 @@
 // One start of an app in Chromium, timed from the page's request to the login page's.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { CpuProfile } from './profile';
 
@@ -24,9 +24,47 @@ export type StartupRun = {
   trace?: Buffer;
   /** With the trace, the main thread's sampled CPU profile. */
   profile?: CpuProfile;
+  /** Module factories run, when counting was asked for. */
+  modules?: ModuleCounts;
+};
+
+export type ModuleCounts = {
+  /** Before the app's first `fetch`, its first request. */
+  atFirstRequest: number;
+  /** By the time the login page was asked for, the lazy chunks loaded by then included. */
+  atLogin: number;
 };
 
 const loginTimeoutMs = 60_000;
+
+/**
+ * Runs in the page before its scripts (a text, so that no helper of the
+ * TypeScript loader leaks into it). Metro's runtime publishes its `define` as
+ * the global `__d`, which every module of every chunk calls with its factory: a
+ * setter wraps it so each factory counts itself when it first runs. The count
+ * is taken when the app calls `fetch` for the first time.
+ */
+const countModuleFactories = `(() => {
+  const counts = { evaluated: 0, atFirstRequest: undefined };
+  globalThis.__benchModules = counts;
+  let define;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: () => define,
+    set(original) {
+      define = (factory, ...rest) =>
+        original(function (...args) {
+          counts.evaluated += 1;
+          return factory.apply(this, args);
+        }, ...rest);
+    },
+  });
+  const originalFetch = globalThis.fetch;
+  globalThis.fetch = function (...args) {
+    if (counts.atFirstRequest === undefined) counts.atFirstRequest = counts.evaluated;
+    return originalFetch.apply(this, args);
+  };
+})();`;
 
 // What the main thread did, at the cost of little overhead: no sampling profiler.
 const traceCategories = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
@@ -40,7 +78,7 @@ const profileIntervalUs = 200;
 export async function measureStartup(
   browser: Browser,
   requests: StartupRequests,
-  { trace = false, cpuSlowdown = 1 } = {},
+  { trace = false, cpuSlowdown = 1, countModules = false } = {},
 ): Promise<StartupRun> {
   const context = await browser.newContext();
   try {
@@ -65,8 +103,10 @@ export async function measureStartup(
       await network.send('Profiler.setSamplingInterval', { interval: profileIntervalUs });
       await network.send('Profiler.start');
     }
+    if (countModules) await page.addInitScript({ content: countModuleFactories });
     await page.goto(requests.page);
     await withTimeout(login, loginTimeoutMs, `no request for ${requests.login}`);
+    const modules = countModules ? await moduleCounts(page) : undefined;
     const profile = trace ? (await network.send('Profiler.stop')).profile : undefined;
     const recorded = trace ? await browser.stopTracing() : undefined;
     const at = (url: string) => {
@@ -82,10 +122,18 @@ export async function measureStartup(
       sent: { first: at(requests.first), login: at(requests.login) },
       trace: recorded,
       profile,
+      modules,
     };
   } finally {
     await context.close();
   }
+}
+
+async function moduleCounts(page: Page): Promise<ModuleCounts> {
+  const counts = (await page.evaluate('globalThis.__benchModules')) as
+    { evaluated: number; atFirstRequest?: number } | undefined;
+  if (counts?.atFirstRequest === undefined) throw new Error('the app made no request by fetch');
+  return { atFirstRequest: counts.atFirstRequest, atLogin: counts.evaluated };
 }
 
 async function withTimeout(promise: Promise<void>, ms: number, message: string): Promise<void> {

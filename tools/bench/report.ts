@@ -1,10 +1,17 @@
 // The benchmark's tables: medians and the app's ratio to each bare app.
 import type { BundleSizes } from './builds';
-import type { StartupTimes } from './measure';
+import type { LoadedModules } from './loadedModules';
+import type { ModuleCounts, StartupTimes } from './measure';
 import { works, type WorkShares } from './profile';
 import type { StartupPhases } from './trace';
 
-export type AppFigures = { label: string; times: StartupTimes[]; sizes: BundleSizes };
+export type AppFigures = {
+  label: string;
+  times: StartupTimes[];
+  sizes: BundleSizes;
+  /** Counted in one start, the warm-up round's. */
+  modules?: ModuleCounts;
+};
 
 type Row = {
   label: string;
@@ -30,13 +37,30 @@ const sizeRow = (label: string, pick: (sizes: BundleSizes) => number): Row => ({
   },
 });
 
+const countRow = (label: string, pick: (modules: ModuleCounts) => number): Row => ({
+  label,
+  value: (app) => (app.modules ? pick(app.modules) : NaN),
+  format: (app) => (app.modules ? String(pick(app.modules)) : 'not counted'),
+});
+
+const androidRow = (label: string, pick: (modules: LoadedModules) => number): Row => ({
+  label,
+  value: (app) => (app.sizes.androidModules ? pick(app.sizes.androidModules) : NaN),
+  format: (app) =>
+    app.sizes.androidModules ? String(pick(app.sizes.androidModules)) : 'not built',
+});
+
 const rows = (floorMs: number): Row[] => [
   timeRow('navigation → first request', (times) => times.toFirstRequest),
   timeRow('first request → login page request', (times) => times.firstToLogin),
   timeRow('  beyond the floor of the four answers', (times) => times.firstToLogin - floorMs),
+  countRow('web modules evaluated before the first request', (modules) => modules.atFirstRequest),
+  countRow('  and by the login page request', (modules) => modules.atLogin),
   sizeRow('web JavaScript loaded at start', (sizes) => sizes.webAtStart),
   sizeRow('web JavaScript in all', (sizes) => sizes.webInAll),
   sizeRow('Android JavaScript bundle', (sizes) => sizes.android),
+  androidRow('Android modules in the bundle', (modules) => modules.defined),
+  androidRow('  evaluated when the bundle loads', (modules) => modules.atLoad),
 ];
 
 /**

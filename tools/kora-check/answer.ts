@@ -1,3 +1,4 @@
+import { charsetOf, decodeBody } from '../../src/platform/http/bodyText';
 import type { FetchLike } from '../../src/platform/http/fetchLike';
 import { describeFailure } from '../../src/platform/http/transport';
 import { type Exchange, keptBytes, recordingFetch } from './exchanges';
@@ -14,8 +15,14 @@ export type Answer = {
   readonly contentLength?: string;
   /** The bytes of the body that arrived. */
   readonly received: number;
-  /** The first characters of the body (asked again where none arrived), invisible ones shown. */
+  /** The WWW-Authenticate header, where the server asks for HTTP authentication. */
+  readonly authenticate?: string;
+  /** The charset the app reads the body in, from the content type. */
+  readonly readAs: string;
+  /** The first characters of the body as the app reads them (asked again where none arrived). */
   readonly start: string;
+  /** Present where the app could not read the bytes in its charset: they are shown as far as they go. */
+  readonly undecodable?: string;
   /** Why the request or its body failed, as this computer's HTTP stack says it. */
   readonly failure?: string;
   /** The body comes from a second request: the device had stopped at the head. */
@@ -39,21 +46,36 @@ export function stepAnswer(exchanges: readonly Exchange[]): Answer | undefined {
     ...(final.status === undefined ? {} : { status: final.status }),
     ...(final.contentType === undefined ? {} : { contentType: final.contentType }),
     ...(final.contentLength === undefined ? {} : { contentLength: final.contentLength }),
+    ...(final.authenticate === undefined ? {} : { authenticate: final.authenticate }),
     received: final.received,
-    start: shown(textStart(final.start, final.contentType)),
+    ...textStart(final.start, final.contentType, final.received),
     ...(final.failure === undefined ? {} : { failure: describeFailure(final.failure) }),
   };
 }
 
-function textStart(bytes: Uint8Array, contentType: string | undefined): string {
-  const charset = /charset="?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { ignoreBOM: true });
-  } catch {
-    decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+/**
+ * The body's start read as the app reads it: in the charset the app takes
+ * from the content type, which is not always the one declared.
+ */
+function textStart(
+  bytes: Uint8Array,
+  contentType: string | undefined,
+  received: number,
+): { readAs: string; start: string; undecodable?: string } {
+  const readAs = charsetOf(contentType ?? null).toUpperCase();
+  // The kept bytes may end inside a character that the rest of the body completes.
+  const cuts = received > bytes.length ? [0, 1, 2, 3] : [0];
+  let failure = '';
+  for (const cut of cuts) {
+    try {
+      const text = decodeBody(bytes.subarray(0, bytes.length - cut), contentType ?? null);
+      return { readAs, start: [...text].slice(0, answerStartLength).join('') };
+    } catch (error) {
+      failure ||= error instanceof Error ? error.message : String(error);
+    }
   }
-  return [...decoder.decode(bytes)].slice(0, answerStartLength).join('');
+  const lossy = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+  return { readAs, start: [...lossy].slice(0, answerStartLength).join(''), undecodable: failure };
 }
 
 export function answerText(answer: Answer): string {
@@ -65,10 +87,17 @@ export function answerText(answer: Answer): string {
     answer.contentLength === undefined || Number(answer.contentLength) === answer.received
       ? `${answer.received} bytes`
       : `content-length ${answer.contentLength}, ${answer.received} bytes arrived`;
-  const head = `${answer.status} ${answer.contentType ?? 'with no content type'}, ${length}`;
+  const authenticate =
+    answer.authenticate === undefined ? '' : `, WWW-Authenticate: ${answer.authenticate}`;
+  const head = `${answer.status} ${answer.contentType ?? 'with no content type'}${authenticate}, ${length}`;
   const more = [...answer.start].length >= answerStartLength ? '…' : '';
-  const begins = answer.askedAgain ? '; asked once more, it begins: ' : ': ';
-  const start = answer.start === '' ? '' : `${begins}${answer.start}${more}`;
+  const begins = answer.askedAgain ? '; asked once more, it begins' : '';
+  const readAs = answer.undecodable
+    ? ` (${answer.undecodable}; shown as UTF-8 as far as it goes)`
+    : readAsDeclared(answer)
+      ? ''
+      : ` (read as ${answer.readAs}, as the app reads it)`;
+  const start = answer.start === '' ? '' : `${begins}${readAs}: ${shown(answer.start)}${more}`;
   const failure = answer.failure === undefined ? '' : `; then ${answer.failure}`;
   return `${[...hops, head].join(', ')}${start}${failure}`;
 }
@@ -103,7 +132,20 @@ export async function withBodyShown(answer: Answer, fetch: FetchLike): Promise<A
   }
   const again = exchanges[0];
   if (again === undefined || again.status !== answer.status || again.received === 0) return answer;
-  return { ...answer, start: shown(textStart(again.start, again.contentType)), askedAgain: true };
+  const { undecodable: _, ...first } = answer;
+  return {
+    ...first,
+    ...textStart(again.start, again.contentType, again.received),
+    askedAgain: true,
+  };
+}
+
+/** The app reads the charset the server declared, or UTF-8 for JSON that declares none. */
+function readAsDeclared(answer: Answer): boolean {
+  const declared = /charset="?([^";\s]+)/i.exec(answer.contentType ?? '')?.[1]?.toUpperCase();
+  // Without a declaration the charset matters only to bytes beyond ASCII.
+  if (declared === undefined) return answer.readAs === 'UTF-8' || /^[\0-\x7f]*$/.test(answer.start);
+  return declared === answer.readAs || (declared === 'UTF8' && answer.readAs === 'UTF-8');
 }
 
 const successes = new Set(['found', 'published', 'shown']);

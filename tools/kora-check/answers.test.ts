@@ -127,3 +127,60 @@ describe('hints for the usual slips, after the end', () => {
     expect((await checkReport([site().siteUrl('a')])).hints).toBeUndefined();
   });
 });
+
+describe('the body as the app read it', () => {
+  const utf16 = (text: string) => [...Buffer.from(text, 'utf16le')];
+
+  test.each<[string, ResponseOverride, string]>([
+    [
+      'UTF-16 declared: the app reads it as ISO-8859-1, and so does the answer',
+      { bodyBytes: utf16('{"a":1}'), contentType: 'application/json; charset=utf-16le' },
+      '200 application/json; charset=utf-16le, 14 bytes (read as ISO-8859-1, as the app reads it): {␀"␀a␀"␀:␀1␀}␀',
+    ],
+    [
+      'Latin-1 bytes declared as UTF-8: the app fails to read them, and the answer says so',
+      { bodyBytes: [0x7b, 0x22, 0xe9, 0x22, 0x7d], contentType: 'application/json; charset=utf-8' },
+      '200 application/json; charset=utf-8, 5 bytes (Cannot read the response body as UTF-8: ',
+    ],
+    [
+      'Latin-1 without a charset: read as the app reads it',
+      { bodyBytes: [0x3c, 0x70, 0x3e, 0xe9], contentType: 'text/html' },
+      '200 text/html, 4 bytes (read as ISO-8859-1, as the app reads it): <p>é',
+    ],
+  ])('%s', async (_name, endpoints, start) => {
+    expect(await endpointsAnswer(endpoints)).toContain(start);
+  });
+
+  test('the JSON keeps the raw text, escaped by JSON, and the charset the app read it in', async () => {
+    site().setScenario({
+      sites: [{ id: 'a', endpoints: { body: '\uFEFF<p>\u0001\r\n', contentType: 'text/html' } }],
+    });
+    const report = await checkReport([site().siteUrl('a')]);
+    expect(report.steps[0]?.answer).toMatchObject({
+      start: '\u00ef\u00bb\u00bf<p>\u0001\r\n',
+      readAs: 'ISO-8859-1',
+    });
+  });
+});
+
+describe("the note on this computer's HTTP stack", () => {
+  test.each<[string, ResponseOverride, object, boolean]>([
+    ['no answer within the time', { neverRespond: true }, { headMs: 50 }, false],
+    ['too many redirects', { redirects: 6 }, {}, false],
+    ['a body over the limit', { padBytes: 5000 }, { maxBodyBytes: 1000 }, false],
+    ['a body that stalls', { stallAfterBytes: 10 }, { bodyMs: 100 }, false],
+  ])("%s: the app's own words, no note", async (_name, endpoints, limits, noted) => {
+    site().setScenario({ sites: [{ id: 'a', endpoints }] });
+    const report = await checkReport([site().siteUrl('a')], { limits });
+    expect(report.end.launchState).toBe('error');
+    expect(report.note !== undefined).toBe(noted);
+  });
+
+  test('a failure the stack words gets the note', async () => {
+    const closed = await startHttpTestServer({});
+    await closed.close();
+    const report = await checkReport([`${closed.origin}/clinic`]);
+    expect(report.end).toMatchObject({ message: expect.stringContaining('ECONNREFUSED') });
+    expect(report.note).toMatch(/comes from this computer's HTTP stack/);
+  });
+});

@@ -1,7 +1,13 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
 import { isIP, type Socket } from 'node:net';
-import { checkServerIdentity, connect as tlsConnect, type PeerCertificate } from 'node:tls';
+import {
+  checkServerIdentity,
+  connect as tlsConnect,
+  type DetailedPeerCertificate,
+  type PeerCertificate,
+} from 'node:tls';
+
+import { askProxy } from './proxyAnswer';
 
 /** What a site's certificate says, and why this computer refused it. */
 export type CertificateFacts = {
@@ -11,6 +17,8 @@ export type CertificateFacts = {
   readonly issuer: string;
   readonly validFrom: string;
   readonly validTo: string;
+  /** The subjects of the certificates the server sent, its own first. */
+  readonly sent: readonly string[];
   /** In words: unknown authority, name mismatch, expired… */
   readonly reason: string;
   /** Node's code for the refusal, such as CERT_HAS_EXPIRED. */
@@ -65,50 +73,41 @@ function reasonInWords(code: string, host: string, validTo: string): string {
 
 export type ProbeRoute = { proxy?: string; ca?: readonly string[] };
 
-type Peer = { certificate: PeerCertificate; authorized: boolean; host: string };
+type Peer = { certificate: DetailedPeerCertificate; authorized: boolean; host: string };
 
 const probeLimitMs = 10_000;
 
 /**
- * Connects once more to the site, by the same route, taking any certificate so
- * that it can be read, and telling whether `ca` (or Node's own) verifies it;
- * nothing is sent over the connection.
+ * Connects once more to the site, by the same route (the proxy's login
+ * included), taking any certificate so that it can be read, and telling
+ * whether `ca` (or Node's own) verifies it; nothing is sent over the connection.
  */
 async function peerOf(address: string, route: ProbeRoute): Promise<Peer | undefined> {
   const url = new URL(address);
   const host = url.hostname.replace(/^\[|\]$/g, '');
   const port = Number(url.port) || 443;
+  let socket: Socket | undefined;
+  if (route.proxy !== undefined) {
+    if (new URL(route.proxy).protocol !== 'http:') return undefined;
+    const answer = await askProxy(route.proxy, address);
+    if (answer.kind !== 'tunnel') return undefined;
+    socket = answer.socket;
+  }
   const peer = await withLimit<Peer>(probeLimitMs, (settle) => {
-    const secure = (socket?: Socket) => {
-      const tls = tlsConnect({
-        ...(socket === undefined ? { host, port } : { socket }),
-        ...(isIP(host) === 0 ? { servername: host } : {}),
-        ...(route.ca === undefined ? {} : { ca: [...route.ca] }),
-        rejectUnauthorized: false,
-      });
-      tls.once('secureConnect', () => {
-        settle({ certificate: tls.getPeerCertificate(), authorized: tls.authorized, host });
-        tls.destroy();
-      });
-      tls.once('error', () => settle(undefined));
-      return tls;
-    };
-    if (route.proxy === undefined) return secure();
-    const proxy = new URL(route.proxy);
-    const tunnel = httpRequest({
-      host: proxy.hostname,
-      port: Number(proxy.port) || 80,
-      method: 'CONNECT',
-      path: `${url.hostname}:${port}`,
+    const tls = tlsConnect({
+      ...(socket === undefined ? { host, port } : { socket }),
+      ...(isIP(host) === 0 ? { servername: host } : {}),
+      ...(route.ca === undefined ? {} : { ca: [...route.ca] }),
+      rejectUnauthorized: false,
     });
-    tunnel.once('connect', (answer, socket) => {
-      if (answer.statusCode === 200) secure(socket);
-      else settle(undefined);
+    tls.once('secureConnect', () => {
+      settle({ certificate: tls.getPeerCertificate(true), authorized: tls.authorized, host });
+      tls.destroy();
     });
-    tunnel.once('error', () => settle(undefined));
-    tunnel.end();
-    return tunnel;
+    tls.once('error', () => settle(undefined));
+    return tls;
   });
+  socket?.destroy();
   return peer === undefined || Object.keys(peer.certificate).length === 0 ? undefined : peer;
 }
 
@@ -116,12 +115,14 @@ async function peerOf(address: string, route: ProbeRoute): Promise<Peer | undefi
 export async function readCertificate(
   address: string,
   code: string,
-  route: ProbeRoute,
+  route: ProbeRoute & { givenAuthorities?: readonly string[] },
 ): Promise<CertificateFacts | undefined> {
-  const peer = await peerOf(address, route);
+  // No authority at all: the chain read is the one the server sent.
+  const peer = await peerOf(address, { ...route, ca: [] });
   if (peer === undefined) return undefined;
   const { certificate } = peer;
   const validTo = dateOf(certificate.valid_to);
+  const chain = sentChain(certificate);
   return {
     address: new URL(address).origin,
     subject: distinguishedName(certificate.subject),
@@ -129,9 +130,67 @@ export async function readCertificate(
     issuer: distinguishedName(certificate.issuer),
     validFrom: dateOf(certificate.valid_from),
     validTo,
-    reason: reasonInWords(code, peer.host, validTo),
+    sent: chain.map((sent) => distinguishedName(sent.subject)),
+    reason: unknownAuthority.has(code)
+      ? authorityReason(chain, route.givenAuthorities ?? [])
+      : reasonInWords(code, peer.host, validTo),
     code,
   };
+}
+
+/** The certificates the server sent, its own first, each signed by the next. */
+function sentChain(leaf: DetailedPeerCertificate): DetailedPeerCertificate[] {
+  const chain = [leaf];
+  let current = leaf;
+  while (current.issuerCertificate !== undefined && current.issuerCertificate !== current) {
+    current = current.issuerCertificate;
+    if (chain.includes(current)) break;
+    chain.push(current);
+  }
+  return chain;
+}
+
+const selfSigned = (certificate: PeerCertificate) =>
+  distinguishedName(certificate.subject) === distinguishedName(certificate.issuer);
+
+/**
+ * Which authority is missing: the site's own certificate signed by itself, an
+ * intermediate the server leaves out (a device fetches none either), or a
+ * root this computer does not trust.
+ */
+function authorityReason(
+  chain: readonly DetailedPeerCertificate[],
+  givenAuthorities: readonly string[],
+): string {
+  const leaf = chain[0]!;
+  const top = chain.at(-1)!;
+  if (chain.length === 1 && selfSigned(leaf)) {
+    return 'self-signed: the site’s certificate is signed by itself, not by an authority; a device trusts it only if it is installed on the device as an authority (here: give it with --ca)';
+  }
+  const missing = distinguishedName(top.issuer);
+  if (selfSigned(top)) {
+    return `unknown root: the server sends its chain up to the root "${distinguishedName(top.subject)}", which this computer does not trust (a clinic gives its own with --ca)`;
+  }
+  if (chain.length > 1) {
+    return `unknown root: the server sends its chain up to "${distinguishedName(top.subject)}", signed by "${missing}", which no authority this computer trusts is (a clinic gives its own with --ca)`;
+  }
+  const given = givenAuthorities.map(subjectOf).filter((name) => name !== undefined);
+  const fetchable = new X509Certificate(top.raw).infoAccess?.includes('CA Issuers') === true;
+  if (given.length > 0 || fetchable) {
+    const named = given.slice(0, 3).map((name) => `"${name}"`);
+    const more = given.length > named.length ? ` and ${given.length - named.length} more` : '';
+    const trusted = given.length === 0 ? '' : `; --ca gives ${named.join(', ')}${more}`;
+    return `intermediate not sent: the server does not send the certificate of its issuer "${missing}", and no authority this computer trusts is that issuer${trusted}. The server has to send the intermediate with its own certificate: a device does not fetch it`;
+  }
+  return 'unknown authority: no authority this computer trusts signed it (a clinic gives its own with --ca)';
+}
+
+function subjectOf(pem: string): string | undefined {
+  try {
+    return new X509Certificate(pem).subject.split('\n').join(', ');
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -1,6 +1,5 @@
-import { runCheckProcess } from '../../test-utils/koraCheckRun';
+import { runCheckProcess, siteReportOf } from '../../test-utils/koraCheckRun';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
-import type { SiteReport } from './siteReport';
 
 const { site } = setUpSimulatedSite();
 
@@ -25,7 +24,7 @@ describe('the command in a process of its own', () => {
       '--json',
       siteUrl,
     ]);
-    const report = JSON.parse(out) as SiteReport;
+    const report = siteReportOf(out);
     expect(status).toBe(1);
     expect(report.exitStatus).toBe(1);
     expect(report.end).toEqual({
@@ -38,13 +37,13 @@ describe('the command in a process of its own', () => {
     ]);
   });
 
-  test('a usage error gives status 2, one line and the usage', async () => {
+  test('a usage error gives status 2, one line and where the usage is', async () => {
     const { status, out, err } = await runCheckProcess('node', ['tools/kora-check/kora-check.js']);
     const lines = err.trimEnd().split('\n');
     expect({ status, out }).toEqual({ status: 2, out: '' });
     expect(lines[0]).toBe(
       'kora-check: Give a site address, --code, --qr, --demo, --managed or --sites',
     );
-    expect(lines[1]).toMatch(/^Usage: kora-check /);
+    expect(lines.slice(1)).toEqual(['See kora-check --help for the usage.']);
   });
 });

@@ -63,7 +63,7 @@ describe('lines for people', () => {
     const { status, out, err } = await runCheck([siteUrl]);
     const lines = withoutRunLines(out);
     expect({ status, err }).toEqual({ status: 0, err: '' });
-    expect(lines).toHaveLength(8);
+    expect(lines).toHaveLength(9);
     expect(lines[0]).toBe(`kora-check site ${siteUrl}`);
     expect(lines[1]).toMatch(
       line(
@@ -98,7 +98,13 @@ describe('lines for people', () => {
         `GET ${escapeRegExp(siteUrl)}/#/login  200  ${ms}  a page the web view shows`,
       ),
     );
-    expect(lines[7]).toBe(`${'end'.padEnd(19)} login page ${siteUrl}/#/login`);
+    expect(lines[7]).toMatch(
+      line(
+        '  answer',
+        '200 text/html; charset=utf-8, \\d+ bytes: <!DOCTYPE html>␊<html lang="en">.*…',
+      ),
+    );
+    expect(lines[8]).toBe(`${'end'.padEnd(19)} login page ${siteUrl}/#/login`);
   });
 
   test('the run: the tool and its version, when it started, the route, the trust, the time in all', async () => {
@@ -194,6 +200,18 @@ describe('lines for people', () => {
   });
 });
 
+test('invisible characters in the end line are shown as in an answer; the JSON keeps them', async () => {
+  const text = `KORA${fieldSeparator}x\u200b\u00a0y`;
+  const { out } = await runCheck(['--code', text]);
+  expect(out.trimEnd().split('\n').at(-1)).toBe(
+    `${'end'.padEnd(19)} error screen: Invalid QR-Code: KORA␁x⟨U+200B⟩⟨U+00A0⟩y`,
+  );
+  expect((await checkReport(['--code', text])).end).toEqual({
+    launchState: 'error',
+    message: `Invalid QR-Code: ${text}`,
+  });
+});
+
 describe('usage errors', () => {
   const missing = () => path.join(folder, 'missing.png');
   test.each<[string, () => string[], string]>([
@@ -236,8 +254,8 @@ describe('usage errors', () => {
     ],
     [
       'a proxy that is no address',
-      () => ['http://a.example', '--proxy', 'proxy.clinic:3128'],
-      '--proxy: "proxy.clinic:3128" is not a proxy address: give one such as http://proxy.clinic.example:3128',
+      () => ['http://a.example', '--proxy', 'ftp://proxy.clinic:21'],
+      '--proxy: "ftp://proxy.clinic:21" is not a proxy address: give one such as http://proxy.clinic.example:3128',
     ],
     [
       'an authority file that does not exist',
@@ -264,7 +282,8 @@ describe('usage errors', () => {
     const { status, out, err } = await runCheck(args());
     const [first, second] = err.split('\n');
     expect({ status, out, first }).toEqual({ status: 2, out: '', first: `kora-check: ${message}` });
-    expect(second).toMatch(/^Usage: kora-check /);
+    expect(err.split('\n')).toHaveLength(3);
+    expect(second).toBe('See kora-check --help for the usage.');
     expect(site().requests.length).toBe(before);
   });
 
@@ -301,8 +320,19 @@ describe('usage errors', () => {
     expect(JSON.parse(out)).toEqual({
       tool: expect.stringMatching(/^kora-check /),
       startedAt: expect.any(String),
+      route: null,
+      trust: null,
       [member]: err.split('\n')[0]!.slice('kora-check: '.length),
       exitStatus: 2,
+    });
+  });
+
+  test('--version is the version alone, on standard output', async () => {
+    const { version } = JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string };
+    expect(await runCheck(['--version'])).toEqual({
+      status: 0,
+      out: `kora-check ${version}\n`,
+      err: '',
     });
   });
 
@@ -383,6 +413,56 @@ describe('a QR code in a picture', () => {
     expect(report.exitStatus).toBe(1);
   });
 
+  test('a picture with two codes shows both, and a device takes whichever it sees first', async () => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    const text = provisioningCodeText(site().siteUrl('a'));
+    const first = PNG.sync.read(await qrPng(text));
+    const second = PNG.sync.read(await qrPng('https://kora.example.org/other'));
+    const both = new PNG({
+      width: first.width + second.width,
+      height: Math.max(first.height, second.height),
+    });
+    both.data.fill(255);
+    PNG.bitblt(first, both, 0, 0, first.width, first.height, 0, 0);
+    PNG.bitblt(second, both, 0, 0, second.width, second.height, first.width, 0);
+    const file = writeFile('two-codes.png', PNG.sync.write(both));
+    const { out } = await runCheck(['--qr', file]);
+    const report = await checkReport(['--qr', file]);
+    const codes = [
+      report.steps[0]?.value,
+      ...(report.steps[0]?.others ?? []).map((code) => code.text),
+    ];
+    expect(codes.sort()).toEqual([text, 'https://kora.example.org/other'].sort());
+    expect(report.steps[0]?.detail).toBe(
+      'qr_code, the first of 2 codes; a device takes whichever it sees first',
+    );
+    expect(out).toMatch(/\n {2}other code {8}qr_code: /);
+  });
+
+  test('a code that holds a plain address: the hint to check it as a site', async () => {
+    const file = writeFile('plain.png', await qrPng('https://kora.example.org/clinic'));
+    const { out } = await runCheck(['--qr', file]);
+    expect(out.trimEnd().split('\n').slice(-2)).toEqual([
+      `${'end'.padEnd(19)} error screen: Invalid QR-Code: https://kora.example.org/clinic`,
+      `${'hint'.padEnd(19)} the code holds a plain address, not a provisioning code: to check that address as a site, run kora-check https://kora.example.org/clinic`,
+    ]);
+  });
+
+  test.each([
+    ['HEIC', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic\0\0\0\0mif1heic')])],
+    [
+      'WebP',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+    ],
+  ])('a %s photo is named as such, with how to convert it', async (kind, bytes) => {
+    const file = writeFile(`photo.${kind.toLowerCase()}`, bytes);
+    const { status, err } = await runCheck(['--qr', file]);
+    expect(status).toBe(2);
+    expect(err.split('\n')[0]).toBe(
+      `kora-check: ${file} is a ${kind} image, which the check does not read: save it as PNG or JPEG first (a phone's share or export menu does, or on a computer: magick photo.${kind.toLowerCase()} code.png)`,
+    );
+  });
+
   test("the reader is asked for the kinds that expo-camera's web scanner asks for", () => {
     const source = fs.readFileSync(
       require.resolve('expo-camera/build/web/WebBarcodeScanner.js'),
@@ -418,46 +498,43 @@ describe('many sites', () => {
     });
   });
 
-  test('a summary table with failures first, each group in file order', async () => {
+  test("a summary table in the file's order, each row with its line number", async () => {
     const origin = site().origin;
     const { status, out } = await runCheck(['--sites', sitesFile()]);
     const rows = out.trimEnd().split('\n').slice(runLineCount);
     expect(status).toBe(1);
-    expect(rows[0]).toMatch(/^site +end +message +time$/);
-    const cells = rows.slice(1, -1).map((row) => row.split(/ {2,}/));
+    expect(rows[0]).toMatch(/^line +site +end +message +time$/);
+    const cells = rows.slice(1, -1).map((row) => row.trim().split(/ {2,}/));
+    const time = expect.stringMatching(/^\d+ ms$/);
     expect(cells).toEqual([
+      ['2', `${origin}/clinics/good`, 'login page', `${origin}/clinics/good/#/login`, time],
       [
+        '3',
         `${origin}/clinics/gone`,
         'error screen',
         `Unable to download ${origin}/clinics/gone/endpoints.json, status = 404`,
-        expect.stringMatching(/^\d+ ms$/),
+        time,
       ],
+      ['4', `${origin}/clinics/other`, 'login page', `${origin}/clinics/other/#/login`, time],
+      ['5', 'KORA␁short', 'error screen', 'Invalid QR-Code: KORA␁short', time],
       [
-        'KORA␁short',
-        'error screen',
-        'Invalid QR-Code: KORA␁short',
-        expect.stringMatching(/^\d+ ms$/),
-      ],
-      [
+        '7',
         `${origin}/clinics/old`,
         'error screen',
         `Version data is missing from ${origin}/clinics/old/rest/open/opensettings?key=KORAVersion`,
-        expect.stringMatching(/^\d+ ms$/),
-      ],
-      [
-        `${origin}/clinics/good`,
-        'login page',
-        `${origin}/clinics/good/#/login`,
-        expect.stringMatching(/^\d+ ms$/),
-      ],
-      [
-        `${origin}/clinics/other`,
-        'login page',
-        `${origin}/clinics/other/#/login`,
-        expect.stringMatching(/^\d+ ms$/),
+        time,
       ],
     ]);
-    expect(rows.at(-1)).toBe('5 sites, 3 would not reach the login page');
+    expect(rows.at(-1)).toBe('5 sites, 3 would not reach the login page: lines 3, 5, 7');
+  });
+
+  test('the same site on two lines: two rows, told apart by their line numbers', async () => {
+    const file = writeFile('twice.txt', `${site().siteUrl('good')}\n\n${site().siteUrl('good')}\n`);
+    const rows = (await runCheck(['--sites', file])).out.trimEnd().split('\n').slice(runLineCount);
+    expect(rows.slice(1, -1).map((row) => row.trim().split(/ {2,}/).slice(0, 2))).toEqual([
+      ['1', site().siteUrl('good')],
+      ['3', site().siteUrl('good')],
+    ]);
   });
 
   test('JSON holds every report in file order and the exit status', async () => {
@@ -469,6 +546,9 @@ describe('many sites', () => {
     expect(status).toBe(1);
     expect(document.exitStatus).toBe(1);
     expect(document.sites.map((report) => report.exitStatus)).toEqual([0, 1, 0, 1, 1]);
+    expect(document.sites.map((report) => (report as { line?: number }).line)).toEqual([
+      2, 3, 4, 5, 7,
+    ]);
     expect(document.sites[3]?.input).toEqual({ kind: 'code', text: `KORA${fieldSeparator}short` });
   });
 
@@ -477,19 +557,21 @@ describe('many sites', () => {
     const { status, out, err } = await runCheck(['--sites', file]);
     const rows = out.trimEnd().split('\n').slice(runLineCount);
     expect({ status, err }).toEqual({ status: 1, err: '' });
-    expect(rows.slice(1).map((row) => row.split(/ {2,}/))).toEqual([
+    expect(rows.slice(1).map((row) => row.trim().split(/ {2,}/))).toEqual([
       [
-        'kora.example',
-        'line 4',
-        `${file} line 4: "kora.example" is not an address a device can use (not an absolute address): give the whole address, such as https://kora.example.org/clinic`,
-      ],
-      [
+        '2',
         site().siteUrl('good'),
         'login page',
         `${site().siteUrl('good')}/#/login`,
         expect.stringMatching(/^\d+ ms$/),
       ],
-      '2 sites, 1 would not reach the login page'.split(/ {2,}/),
+      [
+        '4',
+        'kora.example',
+        'not a site',
+        `${file} line 4: "kora.example" is not an address a device can use (not an absolute address): give the whole address, such as https://kora.example.org/clinic`,
+      ],
+      ['2 sites, 1 would not reach the login page: line 4'],
     ]);
     const document = JSON.parse((await runCheck(['--json', '--sites', file])).out) as {
       badLines: unknown[];
@@ -506,16 +588,63 @@ describe('many sites', () => {
     const { status, out } = await runCheck(['--sites', file]);
     expect(status).toBe(0);
     expect(out.trimEnd().split('\n').at(-1)).toBe('1 site, 0 would not reach the login page');
-    expect(out).toContain(`\n${site().siteUrl('good')}  login page`);
+    expect(out).toMatch(new RegExp(`\\n +2  ${escapeRegExp(site().siteUrl('good'))}  login page`));
   });
 
-  test('on a narrow terminal the messages give way, with "…"', async () => {
-    const { out } = await runCheck(['--sites', sitesFile()], {}, false, 100);
-    const rows = out.trimEnd().split('\n').slice(runLineCount, -1);
-    expect(Math.max(...rows.map((row) => row.length))).toBeLessThanOrEqual(100);
-    expect(rows.filter((row) => row.includes('…')).length).toBeGreaterThan(0);
-    const wide = (await runCheck(['--sites', sitesFile()])).out;
-    expect(wide).not.toContain('…');
+  test.each([80, 120])(
+    'at %i columns the rows fit, and a message that does not goes whole on its own indented line',
+    async (columns) => {
+      const { out } = await runCheck(['--sites', sitesFile()], {}, false, columns);
+      const lines = out.trimEnd().split('\n').slice(runLineCount, -1);
+      const rows = lines.filter((text) => !text.startsWith('      '));
+      const messages = lines.filter((text) => text.startsWith('      '));
+      expect(rows[0]).toMatch(/^line +site +end +time$/);
+      expect(Math.max(...rows.map((row) => row.length))).toBeLessThanOrEqual(columns);
+      expect(out).not.toContain('…');
+      expect(rows.slice(1).map((row) => row.trim().split(/ {2,}/)[1])).toEqual([
+        `${site().origin}/clinics/good`,
+        `${site().origin}/clinics/gone`,
+        `${site().origin}/clinics/other`,
+        'KORA␁short',
+        `${site().origin}/clinics/old`,
+      ]);
+      expect(messages.map((text) => text.trim())).toContain(
+        `Version data is missing from ${site().origin}/clinics/old/rest/open/opensettings?key=KORAVersion`,
+      );
+      expect(messages).toHaveLength(5);
+    },
+  );
+
+  test('a site too long for the row is cut there and given whole below it', async () => {
+    const long = `${site().siteUrl('good')}?${'x'.repeat(100)}`;
+    const file = writeFile('long.txt', `${long}\n`);
+    const { out } = await runCheck(['--sites', file], {}, false, 80);
+    const lines = out.trimEnd().split('\n').slice(runLineCount, -1);
+    expect(
+      Math.max(...lines.filter((text) => !text.startsWith(' '.repeat(6))).map((t) => t.length)),
+    ).toBeLessThanOrEqual(80);
+    expect(lines[1]).toContain('…');
+    expect(lines).toContain(`      site ${long}`);
+  });
+
+  test('a sites file that is not UTF-8 is read as Latin-1, with a warning naming its line', async () => {
+    const file = writeFile(
+      'latin1.txt',
+      Buffer.concat([
+        Buffer.from(`# Kliniken\n${site().siteUrl('good')}\n# Z`),
+        Buffer.from([0xfc]),
+        Buffer.from('rich\n'),
+      ]),
+    );
+    const { status, out } = await runCheck(['--sites', file]);
+    expect(status).toBe(0);
+    expect(out).toContain(
+      `\n${'warning'.padEnd(19)} ${file} is not UTF-8 (line 3 is not): it is read as Latin-1; save it as UTF-8, as the sites a device is given are\n`,
+    );
+    const document = JSON.parse((await runCheck(['--json', '--sites', file])).out) as {
+      warnings: string[];
+    };
+    expect(document.warnings).toEqual([expect.stringContaining('(line 3 is not)')]);
   });
 
   test('every site reaching its login page gives status 0', async () => {

@@ -5,6 +5,7 @@ import { createFetchHttpClient } from '../../src/platform/http/client';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { verifiedKey } from './certificate';
 import { timed } from './deviceCheck';
+import { type CheckDocument, json, siteDocument, sitesDocument } from './document';
 import { recordingFetch } from './exchanges';
 import { reportLines, runLines } from './format';
 import { InputError } from './inputError';
@@ -20,6 +21,7 @@ import {
   toolText,
 } from './siteReport';
 import { checkSites, progressBar, readSitesFile, sitesExitStatus, summaryLines } from './sites';
+import { toolVersion } from './version';
 
 export type CommandIo = {
   /** Standard output: the report. */
@@ -40,12 +42,17 @@ export async function runKoraCheck(
   io: CommandIo,
   seams: CommandSeams = {},
 ): Promise<ExitStatus> {
+  const startedAt = new Date().toISOString();
   let browser: Promise<LoginBrowser> | undefined;
   let route: NetworkRoute | undefined;
   try {
     const parsed = parseOptions(args);
     if (parsed.help) {
       io.out(usage + '\n');
+      return 0;
+    }
+    if (parsed.version) {
+      io.out(`kora-check ${toolVersion}\n`);
       return 0;
     }
     const opened = openRoute({
@@ -65,8 +72,10 @@ export async function runKoraCheck(
     return await run(parsed, context, io);
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
-    io.err(`kora-check: ${error.message}\n${usage}\n`);
-    if (args.includes('--json')) io.out(json(failureDocument('usageError', error.message)));
+    io.err(`kora-check: ${error.message}\n${seeHelp}\n`);
+    if (args.includes('--json')) {
+      io.out(json(failureDocument('usageError', error.message, startedAt, route)));
+    }
     return 2;
   } finally {
     const started = await browser?.catch(() => undefined);
@@ -77,33 +86,49 @@ export async function runKoraCheck(
 
 async function run(options: Options, context: CheckContext, io: CommandIo): Promise<ExitStatus> {
   const { target } = options;
+  const routeWarnings = context.route.warnings ?? [];
   if (target.kind !== 'sites') {
     const report = await checkTarget(target, context);
-    io.out(options.json ? json(report) : lines(reportLines(report)));
+    io.out(
+      options.json
+        ? json(siteDocument(report, routeWarnings))
+        : lines(reportLines(report, routeWarnings)),
+    );
     return report.exitStatus;
   }
   const startedAt = new Date().toISOString();
-  const { targets, badLines } = readSitesFile(target.file);
+  const { targets, badLines, warnings: fileWarnings } = readSitesFile(target.file);
   const progress = io.errIsTerminal ? progressBar((text) => io.err(text)) : undefined;
-  const { outcome: reports, ms } = await timed(() => checkSites(targets, context, progress));
+  const { outcome: reports, ms } = await timed(() =>
+    checkSites(
+      targets.map(({ target: site }) => site),
+      context,
+      progress,
+    ),
+  );
+  const rows = reports.map((report, index) => ({ line: targets[index]!.line, report }));
   const exitStatus = sitesExitStatus(reports, badLines.length);
   const routes = [...new Set(reports.map((report) => report.route))];
   const slow = slowText(ms);
+  const warnings = [...routeWarnings, ...fileWarnings];
   const facts = {
     tool: toolText,
     startedAt,
     route: routes.length === 0 ? context.route.routeTo('') : routes.join('; '),
     trust: context.route.trust,
+    ...(warnings.length === 0 ? {} : { warnings }),
     ms,
     ...(slow === undefined ? {} : { slow }),
   };
   io.out(
     options.json
-      ? json({ ...facts, badLines, sites: reports, exitStatus })
-      : lines([...runLines(facts), ...summaryLines(reports, badLines, io.columns)]),
+      ? json(sitesDocument({ ...facts, exitStatus }, rows, badLines))
+      : lines([...runLines(facts), ...summaryLines(rows, badLines, io.columns)]),
   );
   return exitStatus;
 }
+
+const seeHelp = 'See kora-check --help for the usage.';
 
 function browserRoute(route: NetworkRoute): BrowserRoute {
   const { authorities } = route;
@@ -133,12 +158,17 @@ function sessions(route: NetworkRoute, http: HttpClient | undefined): () => Sess
 }
 
 /** The document --json prints when no site could be checked. */
-function failureDocument(kind: 'usageError' | 'failure', message: string) {
-  return { tool: toolText, startedAt: new Date().toISOString(), [kind]: message, exitStatus: 2 };
-}
-
-function json(value: unknown): string {
-  return JSON.stringify(value, null, 2) + '\n';
+export function failureDocument(
+  kind: 'usageError' | 'failure',
+  message: string,
+  startedAt: string,
+  route?: NetworkRoute,
+): CheckDocument {
+  const known = { route: route?.routeTo('') ?? null, trust: route?.trust ?? null };
+  const envelope = { tool: toolText, startedAt, ...known, exitStatus: 2 as const };
+  return kind === 'usageError'
+    ? { ...envelope, usageError: message }
+    : { ...envelope, failure: message };
 }
 
 function lines(text: readonly string[]): string {
@@ -149,6 +179,7 @@ function lines(text: readonly string[]): string {
 export async function runFromProcess(): Promise<never> {
   let status: ExitStatus;
   const args = process.argv.slice(2);
+  const startedAt = new Date().toISOString();
   try {
     status = await runKoraCheck(args, {
       out: (text) => process.stdout.write(text),
@@ -159,7 +190,7 @@ export async function runFromProcess(): Promise<never> {
   } catch (error) {
     process.stderr.write(`kora-check: ${failureText(error)}\n`);
     if (args.includes('--json'))
-      process.stdout.write(json(failureDocument('failure', failureText(error))));
+      process.stdout.write(json(failureDocument('failure', failureText(error), startedAt)));
     status = 2;
   }
   process.exit(status);

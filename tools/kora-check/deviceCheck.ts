@@ -56,6 +56,8 @@ export type Step = {
   readonly detail?: string;
   /** What the server answered the step's request. */
   readonly answer?: Answer;
+  /** The other codes in a picture that holds more than one. */
+  readonly others?: readonly { readonly text: string; readonly format: string }[];
 };
 
 /** The screen the device ends on, as its launch state. */

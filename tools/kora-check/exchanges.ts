@@ -7,6 +7,8 @@ export type Exchange = {
   location?: string;
   contentType?: string;
   contentLength?: string;
+  /** The WWW-Authenticate header of an answer asking for HTTP authentication. */
+  authenticate?: string;
   /** Bytes of the body read so far. */
   received: number;
   /** The body's first bytes, enough for the start of its text. */
@@ -38,6 +40,8 @@ export function recordingFetch(fetch: FetchLike): { fetch: FetchLike; exchanges:
     if (location !== undefined) exchange.location = location;
     if (contentType !== undefined) exchange.contentType = contentType;
     if (contentLength !== undefined) exchange.contentLength = contentLength;
+    const authenticate = header('www-authenticate');
+    if (authenticate !== undefined) exchange.authenticate = authenticate;
     const { body } = response;
     return {
       status: response.status,

@@ -1,19 +1,26 @@
 import { answerText, succeeded } from './answer';
 import { certificateText } from './certificate';
+import { connectionText } from './connectionState';
 import type { Step, WebCache } from './deviceCheck';
 import { errorPageText } from './loginAnswer';
 import type { ReportEnd, SiteReport } from './siteReport';
-import { visible } from './visibleText';
+import { shown, visible } from './visibleText';
 
 const nameWidth = 20;
 
 export { visible } from './visibleText';
 
 /** The lines of one check: a heading, one line a step, the web cache, and the end. */
-export function reportLines(report: SiteReport): string[] {
-  const lines = [`kora-check ${headingOf(report)}`, ...runLines(report)];
+export function reportLines(report: SiteReport, runWarnings: readonly string[] = []): string[] {
+  const lines = [
+    `kora-check ${headingOf(report)}`,
+    ...runLines({ ...report, warnings: runWarnings }),
+  ];
   for (const step of report.steps) {
     lines.push(stepLine(step, report.backEndVersion));
+    for (const other of step.others ?? []) {
+      lines.push(labelled('  other code', visible(`${other.format}: ${other.text}`)));
+    }
     if (step.answer !== undefined && answerWanted(step)) {
       lines.push(labelled('  answer', answerText(step.answer)));
     }
@@ -24,22 +31,37 @@ export function reportLines(report: SiteReport): string[] {
     lines.push(labelled('certificate', visible(certificateText(report.certificate))));
     lines.push(labelled('why refused', report.certificate.reason));
   }
+  if (report.proxyProblem !== undefined) lines.push(labelled('proxy', report.proxyProblem));
   if (report.loginNotChecked !== undefined) {
     lines.push(labelled('version check', `not run: ${report.loginNotChecked}`));
   }
   if (report.note !== undefined) lines.push(labelled('note', report.note));
-  // The message is the app's, character for character: it is not made visible.
-  lines.push(labelled('end', endText(report.end)));
+  for (const warning of report.warnings ?? []) lines.push(labelled('warning', visible(warning)));
+  if (report.connection !== undefined) {
+    lines.push(labelled('connection', shown(connectionText(report.connection))));
+  }
+  // The message is the app's, character for character; only what would not show is drawn.
+  lines.push(labelled('end', shown(endText(report.end))));
   for (const hint of report.hints ?? []) lines.push(labelled('hint', visible(hint)));
   return lines;
 }
 
-/** A step's answer is told where the step failed, or where redirects led it elsewhere. */
+/**
+ * A step's answer is told where the step failed, or where redirects led it
+ * elsewhere; the login page's always, as the web view shows whatever it is.
+ */
 function answerWanted(step: Step): boolean {
-  return !succeeded(step) || (step.answer?.redirects.length ?? 0) > 0;
+  return (
+    !succeeded(step) || (step.answer?.redirects.length ?? 0) > 0 || step.step === 'login page GET'
+  );
 }
 
-export type RunFacts = Pick<SiteReport, 'tool' | 'startedAt' | 'route' | 'trust' | 'ms' | 'slow'>;
+export type RunFacts = Pick<
+  SiteReport,
+  'tool' | 'startedAt' | 'route' | 'trust' | 'ms' | 'slow'
+> & {
+  warnings?: readonly string[];
+};
 
 /** What ran, when, by which route and trusting what; how long it all took. */
 export function runLines(run: RunFacts): string[] {
@@ -49,6 +71,7 @@ export function runLines(run: RunFacts): string[] {
     labelled('route', run.route),
     labelled('trust', run.trust),
     labelled('time', time),
+    ...(run.warnings ?? []).map((warning) => labelled('warning', visible(warning))),
   ];
 }
 

@@ -30,9 +30,23 @@ export function slipHints(siteUrl: string): string[] {
   return hints;
 }
 
-/** Where the end's message carries a failure's own text, it is this computer's, not a device's. */
-export function stackNote(message: string): string | undefined {
+/**
+ * Where the end's message carries a failure's own text, it is this computer's,
+ * not a device's; the app's own texts (redirects, size and time limits) are
+ * the same on a device.
+ */
+export function stackNote(message: string, failures: readonly string[]): string | undefined {
   const marker = [', Exception ', ' http error '].find((text) => message.includes(text));
   if (marker === undefined) return undefined;
-  return `the text after "${marker.trim().replace(/^, /, '')}" comes from this computer's HTTP stack (Node.js ${process.version}); a device's Android stack words the same failure its own way`;
+  const told = message.slice(message.indexOf(marker) + marker.length);
+  const fromStack = failures.some((failure) => told.includes(failure));
+  const fromParser = /^Bad (endpoints file contents|version JSON) /.test(message);
+  const after = `the text after "${marker.trim().replace(/^, /, '')}" comes from this computer's`;
+  if (fromStack) {
+    return `${after} HTTP stack (Node.js ${process.version}); a device's Android stack words the same failure its own way`;
+  }
+  if (fromParser) {
+    return `${after} JSON parser (Node.js ${process.version}); the app's JavaScript engine on a device words the same failure its own way`;
+  }
+  return undefined;
 }

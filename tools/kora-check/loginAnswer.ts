@@ -2,10 +2,21 @@ import { failureText } from '../../src/platform/failures';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
 import { type Step, timed } from './deviceCheck';
 
-/** Enough of the page to show how it begins; the web view's judgement rests on the status. */
-const readBytes = 4096;
+/**
+ * Enough of the page to find where it sets the web application's version;
+ * the web view's judgement rests on the status.
+ */
+const readBytes = 256 * 1024;
 
-export type LoginAnswer = { step: Step; errorPage?: string };
+/** Where the web application keeps its version, as the app's version script reads it. */
+const versionName = 'ovisto';
+
+export type LoginAnswer = {
+  step: Step;
+  errorPage?: string;
+  /** The page's text names the object the app reads the web application's version from. */
+  namesVersion: boolean;
+};
 
 /**
  * Asks for the login page as a web view does, with a plain GET following
@@ -19,15 +30,20 @@ export async function askLoginPage(
 ): Promise<LoginAnswer> {
   const client = http.createClient();
   let status: number | undefined;
+  let namesVersion = false;
   const { outcome: failure, ms } = await timed(async (): Promise<string | undefined> => {
     try {
       const request = await client.openGet(loginUrl, limits);
       const response = await request.send();
       status = response.status;
       let read = 0;
+      let tail = '';
       for await (const chunk of response.body()) {
         read += chunk.length;
-        if (read >= readBytes) break;
+        const text = tail + Buffer.from(chunk).toString('latin1');
+        if (text.includes(versionName)) namesVersion = true;
+        tail = text.slice(-versionName.length);
+        if (namesVersion || read >= readBytes) break;
       }
       request.abort();
       return undefined;
@@ -46,7 +62,7 @@ export async function askLoginPage(
     outcome: errorPage === undefined ? 'shown' : 'errorPage',
     ...(errorPage === undefined ? {} : { detail: errorPage }),
   };
-  return { step, ...(errorPage === undefined ? {} : { errorPage }) };
+  return { step, namesVersion, ...(errorPage === undefined ? {} : { errorPage }) };
 }
 
 export function statusPage(status: number, loginUrl: string): string {

@@ -57,4 +57,40 @@ describe('kora-check --managed runs what a device does with a new managed addres
     );
     expect(lines.at(-1)).toBe(`end                 login page ${site().siteUrl('a')}/#/login`);
   });
+
+  test.each<[string, Omit<ClinicSite, 'id'>, string[]]>([
+    ['a good site', { koraVersion: '5.1' }, ['INFO', 'Connected to SITE (back end 5.1)']],
+    [
+      'endpoints answering 404',
+      { endpoints: { status: 404 } },
+      ['ERROR', 'Unable to download SITE/endpoints.json, status = 404'],
+    ],
+  ])(
+    '%s: the connection state the device reports, as the app words it',
+    async (_name, clinic, [severity, text]) => {
+      site().setScenario({ sites: [{ id: 'a', ...clinic }] });
+      const managed = `${site().siteUrl('a')}/index.html`;
+      const message = (text ?? '').replace('SITE', site().siteUrl('a'));
+
+      const report = await checkReport(['--managed', managed], { limits });
+      const app = await deviceEnd({ kind: 'managed', managedSiteUrl: managed }, limits);
+      const { out } = await runCheck(['--managed', managed], { limits });
+      const lines = withoutRunLines(out);
+
+      expect(report.connection).toEqual({
+        key: 'connection',
+        severity: severity?.toLowerCase(),
+        message,
+      });
+      expect(app.appStates.connection).toEqual(report.connection);
+      expect(lines.at(-2)).toBe(`connection          ${severity} ${message}`);
+      expect(lines.at(-1)).toMatch(/^end {17}/);
+    },
+  );
+
+  test('a check of a site address without --managed tells no connection state', async () => {
+    site().setScenario({ sites: [{ id: 'a' }] });
+    const report = await checkReport([site().siteUrl('a')], { limits });
+    expect(report.connection).toBeUndefined();
+  });
 });

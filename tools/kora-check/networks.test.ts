@@ -1,14 +1,20 @@
 import * as fs from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { checkReport, runCheck, withRouteEnvironment } from '../../test-utils/koraCheckRun';
 import { escapeRegExp } from '../../test-utils/testPage';
-import { clinicHostName, makeClinicCertificates } from '../kora-site/certificates';
+import {
+  clinicHostName,
+  intermediateName,
+  makeClinicCertificates,
+} from '../kora-site/certificates';
 import { type ForwardProxy, startForwardProxy } from '../kora-site/forwardProxy';
-import { badGatewayPage } from '../kora-site/pages';
+import { badGatewayPage, captivePortalPage } from '../kora-site/pages';
 import { loadScenario } from '../kora-site/scenarios';
-import { startKoraSite } from '../kora-site/server';
+import { CAPTIVE_PORTAL_PATH, startKoraSite } from '../kora-site/server';
 import type { ClinicSite, KoraSite } from '../kora-site/types';
 
 // The shapes of site a clinic's network shows a device, each served on 127.0.0.1.
@@ -17,11 +23,49 @@ const shapes: ClinicSite[] = [
   { id: 'down', endpoints: { status: 502, body: badGatewayPage, contentType: 'text/html' } },
   { id: 'login-502', loginPage: { status: 502, body: badGatewayPage, contentType: 'text/html' } },
   { id: 'login-404', loginPage: { redirects: 1, status: 404, body: 'Not found' } },
+  {
+    id: 'staff-only',
+    endpoints: {
+      status: 401,
+      body: 'Unauthorized',
+      contentType: 'text/plain',
+      headers: { 'WWW-Authenticate': 'Basic realm="Clinic staff"' },
+    },
+  },
+  {
+    id: 'login-401',
+    loginPage: {
+      status: 401,
+      body: 'Unauthorized',
+      contentType: 'text/plain',
+      headers: { 'WWW-Authenticate': 'Basic realm="Clinic staff"' },
+    },
+  },
+  {
+    id: 'login-signin',
+    loginPage: { body: captivePortalPage(), contentType: 'text/html; charset=utf-8' },
+  },
+];
+
+/** A login page sent on to a guest network's sign-in page on another server. */
+const portalShapes = (): ClinicSite[] => [
+  {
+    id: 'login-elsewhere',
+    loginPage: {
+      status: 302,
+      body: '',
+      headers: { Location: `${sites.portal!.origin}${CAPTIVE_PORTAL_PATH}` },
+    },
+  },
 ];
 
 let folder: string;
 let authorityFile: string;
 let proxy: ForwardProxy;
+/** Tunnels to port 443 only; plain http:// goes through as a proxied GET. */
+let sslOnlyProxy: ForwardProxy;
+let loginProxy: ForwardProxy;
+const proxyLogin = { user: 'clinic', password: 's3cret', realm: 'Clinic proxy' };
 const sites: Record<string, KoraSite> = {};
 
 beforeAll(async () => {
@@ -37,12 +81,29 @@ beforeAll(async () => {
     startKoraSite({ scenario, tls: certificates.expired }),
     startKoraSite({ scenario, tls: certificates.site, hostName: clinicHostName }),
     startKoraSite({ scenario: { captivePortal: true, sites: shapes } }),
+    startKoraSite({ scenario, tls: certificates.withoutIntermediate }),
+    startKoraSite({ scenario, tls: certificates.withIntermediate }),
+    startKoraSite({ scenario, tls: certificates.selfSigned }),
   ]);
-  [sites.plain, sites.https, sites.otherName, sites.expired, sites.named, sites.portal] = started;
+  [
+    sites.plain,
+    sites.https,
+    sites.otherName,
+    sites.expired,
+    sites.named,
+    sites.portal,
+    sites.withoutIntermediate,
+    sites.withIntermediate,
+    sites.selfSigned,
+  ] = started;
+  sites.plain!.setScenario({ sites: [...shapes, ...portalShapes()] });
   proxy = await startForwardProxy([clinicHostName]);
+  sslOnlyProxy = await startForwardProxy([clinicHostName], 0, { connectPorts: [443] });
+  loginProxy = await startForwardProxy([clinicHostName], 0, { login: proxyLogin });
 });
 afterAll(async () => {
-  await Promise.all([...Object.values(sites), proxy].map((server) => server.close()));
+  const servers = [...Object.values(sites), proxy, sslOnlyProxy, loginProxy];
+  await Promise.all(servers.map((server) => server.close()));
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -56,6 +117,8 @@ type Shape = {
   json: () => Record<string, unknown>;
   /** What the proxy is asked, each once however often (undici keeps a tunnel for more requests). */
   proxied?: () => string[];
+  /** The proxy `proxied` reads; the plain forward proxy unless told. */
+  via?: () => ForwardProxy;
 };
 
 const url = (name: string, id = 'good') => sites[name]!.siteUrl(id);
@@ -182,7 +245,13 @@ const table: [string, Shape][] = [
       lines: () => [['route', `via proxy ${proxy.url} (http_proxy)`], loginPage('plain')],
       status: 0,
       json: () => ({ route: `via proxy ${proxy.url} (http_proxy)` }),
-      proxied: () => [`CONNECT 127.0.0.1:${port('plain')}`],
+      proxied: () =>
+        [
+          '/endpoints.json',
+          '/rest/open/opensettings?key=KORAVersion',
+          '/rest/open/opensettings?key=VersionDate',
+          '/#/login',
+        ].map((rest) => `GET ${url('plain')}${rest.replace('/#/login', '/')}`),
     },
   ],
   [
@@ -201,6 +270,10 @@ const table: [string, Shape][] = [
     {
       args: () => ['https://kora.elsewhere.test/clinic', '--proxy', proxy.url],
       lines: () => [
+        [
+          'proxy',
+          `the proxy at ${proxy.url} cannot reach kora.elsewhere.test:443 (502 Bad Gateway)`,
+        ],
         errorScreen(
           'Endpoint http error GET https://kora.elsewhere.test/clinic/endpoints.json failed: fetch failed: Request was cancelled.: Proxy response (502) !== 200 when HTTP Tunneling',
         ),
@@ -233,8 +306,9 @@ const table: [string, Shape][] = [
               status: 502,
               contentType: 'text/html',
               contentLength: '150',
+              readAs: 'ISO-8859-1',
               received: 0,
-              start: expect.stringMatching(/^<html>␍␊<head><title>502 Bad Gateway/),
+              start: expect.stringMatching(/^<html>\r\n<head><title>502 Bad Gateway/),
               askedAgain: true,
             },
           }),
@@ -254,7 +328,7 @@ const table: [string, Shape][] = [
         ],
         [
           'note',
-          `the text after "Exception" comes from this computer's HTTP stack (Node.js ${process.version}); a device's Android stack words the same failure its own way`,
+          `the text after "Exception" comes from this computer's JSON parser (Node.js ${process.version}); the app's JavaScript engine on a device words the same failure its own way`,
         ],
         errorScreen(
           `Bad endpoints file contents ${url('portal')}/endpoints.json, Exception Unexpected token '<', "<!DOCTYPE "... is not valid JSON`,
@@ -307,7 +381,297 @@ const table: [string, Shape][] = [
       }),
     },
   ],
+  [
+    'a plain HTTP site through a proxy that tunnels only to port 443: proxied GETs, as curl sends them',
+    {
+      args: () => [url('plain')],
+      env: () => ({ http_proxy: sslOnlyProxy.url }),
+      lines: () => [['route', `via proxy ${sslOnlyProxy.url} (http_proxy)`], loginPage('plain')],
+      status: 0,
+      json: () => ({ exitStatus: 0 }),
+      via: () => sslOnlyProxy,
+      proxied: () =>
+        [
+          '/endpoints.json',
+          '/rest/open/opensettings?key=KORAVersion',
+          '/rest/open/opensettings?key=VersionDate',
+          '/',
+        ].map((rest) => `GET ${url('plain')}${rest}`),
+    },
+  ],
+  [
+    'an HTTPS site on another port than 443 through that proxy: the refused tunnel in words',
+    {
+      args: () => [url('named'), '--ca', ca(), '--proxy', sslOnlyProxy.url],
+      lines: () => [
+        [
+          'proxy',
+          `the proxy at ${sslOnlyProxy.url} refuses a tunnel (CONNECT) to ${clinicHostName}:${port('named')} (403 Forbidden): it may allow tunnels to some ports only`,
+        ],
+      ],
+      status: 1,
+      json: () => ({ proxyProblem: expect.stringContaining('refuses a tunnel (CONNECT)') }),
+      via: () => sslOnlyProxy,
+      proxied: () => [`CONNECT ${clinicHostName}:${port('named')}`],
+    },
+  ],
+  ...(['https', 'plain'] as const).map((name): [string, Shape] => [
+    `an authenticating proxy without a login, for an ${name === 'https' ? 'HTTPS' : 'HTTP'} site: what it wants, with its realm`,
+    {
+      args: () => [url(name), '--ca', ca(), '--proxy', loginProxy.url],
+      lines: () => [
+        [
+          'proxy',
+          `the proxy at ${loginProxy.url} wants a login (Proxy-Authenticate: Basic realm="Clinic proxy"); give it as http://user:password@${new URL(loginProxy.url).host}`,
+        ],
+      ],
+      status: 1,
+      json: () => ({ proxyProblem: expect.stringContaining('wants a login') }),
+    },
+  ]),
+  [
+    'an authenticating proxy with a wrong password: its login is refused, the password not shown',
+    {
+      args: () => [url('https'), '--ca', ca(), '--proxy', withLogin(loginProxy, 'clinic', 'wrong')],
+      lines: () => [
+        [
+          'proxy',
+          `the proxy at ${loginProxy.url} refuses the login in http://clinic:***@${new URL(loginProxy.url).host}/ (407 Proxy Authentication Required, Proxy-Authenticate: Basic realm="Clinic proxy"): check the user name and password`,
+        ],
+      ],
+      status: 1,
+      json: () => ({
+        route: `via proxy http://clinic:***@${new URL(loginProxy.url).host}/ (--proxy)`,
+      }),
+    },
+  ],
+  [
+    'an authenticating proxy with its login: the site is reached',
+    {
+      args: () => [
+        url('named'),
+        '--ca',
+        ca(),
+        '--proxy',
+        withLogin(loginProxy, 'clinic', 's3cret'),
+      ],
+      lines: () => [loginPage('named')],
+      status: 0,
+      json: () => ({ exitStatus: 0 }),
+      via: () => loginProxy,
+      proxied: () => [`CONNECT ${clinicHostName}:${port('named')}`],
+    },
+  ],
+  [
+    'an authenticating proxy with its login and an unknown authority: the certificate is read through it',
+    {
+      args: () => [url('named'), '--proxy', withLogin(loginProxy, 'clinic', 's3cret')],
+      lines: () => [
+        [
+          'certificate',
+          `https://${clinicHostName}:${port('named')} presents "CN=${clinicHostName}, O=Clinic Group", …`,
+        ],
+        [
+          'why refused',
+          'unknown authority: no authority this computer trusts signed it (a clinic gives its own with --ca)',
+        ],
+      ],
+      status: 1,
+      json: () => ({
+        certificate: expect.objectContaining({ sent: [`CN=${clinicHostName}, O=Clinic Group`] }),
+      }),
+    },
+  ],
+  [
+    'a proxy given without a scheme is an HTTP proxy, as curl takes it',
+    {
+      args: () => [url('named'), '--ca', ca(), '--proxy', new URL(proxy.url).host],
+      lines: () => [['route', `via proxy ${proxy.url} (--proxy)`], loginPage('named')],
+      status: 0,
+      json: () => ({ exitStatus: 0 }),
+      proxied: () => [`CONNECT ${clinicHostName}:${port('named')}`],
+    },
+  ],
+  [
+    'ALL_PROXY when no proxy of the scheme is set',
+    {
+      args: () => [url('named'), '--ca', ca()],
+      env: () => ({ ALL_PROXY: proxy.url }),
+      lines: () => [['route', `via proxy ${proxy.url} (ALL_PROXY)`], loginPage('named')],
+      status: 0,
+      json: () => ({ route: `via proxy ${proxy.url} (ALL_PROXY)` }),
+      proxied: () => [`CONNECT ${clinicHostName}:${port('named')}`],
+    },
+  ],
+  [
+    'NO_PROXY with a CIDR range keeps 127.0.0.1 off the proxy; an entry curl takes literally is named',
+    {
+      args: () => [url('plain')],
+      env: () => ({ http_proxy: proxy.url, no_proxy: '*.clinic.test, 127.0.0.0/8' }),
+      lines: () => [
+        ['route', 'direct, as NO_PROXY says'],
+        [
+          'warning',
+          'NO_PROXY: "*.clinic.test" matches no host: curl has no wildcards, write .clinic.test (as curl reads it)',
+        ],
+        loginPage('plain'),
+      ],
+      status: 0,
+      json: () => ({ warnings: [expect.stringContaining('"*.clinic.test" matches no host')] }),
+      proxied: () => [],
+    },
+  ],
+  [
+    'a server that does not send its intermediate, with the right root given',
+    {
+      args: () => [url('withoutIntermediate'), '--ca', ca()],
+      lines: () => [
+        [
+          'why refused',
+          `intermediate not sent: the server does not send the certificate of its issuer "${intermediateName}", and no authority this computer trusts is that issuer; --ca gives "${issuer}". The server has to send the intermediate with its own certificate: a device does not fetch it`,
+        ],
+      ],
+      status: 1,
+      json: () => ({
+        certificate: expect.objectContaining({
+          issuer: intermediateName,
+          sent: [`O=Clinic Group, CN=${clinicHostName}`],
+        }),
+      }),
+    },
+  ],
+  [
+    'the same server sending its intermediate',
+    {
+      args: () => [url('withIntermediate'), '--ca', ca()],
+      lines: () => [loginPage('withIntermediate')],
+      status: 0,
+      json: () => ({ exitStatus: 0 }),
+    },
+  ],
+  [
+    'a chain up to a root this computer does not trust',
+    {
+      args: () => [url('withIntermediate')],
+      lines: () => [
+        [
+          'why refused',
+          `unknown root: the server sends its chain up to "${intermediateName}", signed by "${issuer}", which no authority this computer trusts is (a clinic gives its own with --ca)`,
+        ],
+      ],
+      status: 1,
+      json: () => ({
+        certificate: expect.objectContaining({
+          sent: [`O=Clinic Group, CN=${clinicHostName}`, intermediateName],
+        }),
+      }),
+    },
+  ],
+  [
+    'a self-signed certificate',
+    {
+      args: () => [url('selfSigned'), '--ca', ca()],
+      lines: () => [
+        [
+          'why refused',
+          'self-signed: the site’s certificate is signed by itself, not by an authority; a device trusts it only if it is installed on the device as an authority (here: give it with --ca)',
+        ],
+      ],
+      status: 1,
+      json: () => ({
+        certificate: expect.objectContaining({ code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }),
+      }),
+    },
+  ],
+  [
+    'a site behind HTTP authentication: the realm, and why a device cannot get past it',
+    {
+      args: () => [url('plain', 'staff-only')],
+      lines: () => [
+        [
+          '  answer',
+          '401 text/plain, WWW-Authenticate: Basic realm="Clinic staff", content-length 12, 0 bytes arrived; asked once more, it begins: Unauthorized',
+        ],
+        [
+          'warning',
+          `${url('plain', 'staff-only')}/endpoints.json asks for HTTP authentication (WWW-Authenticate: Basic realm="Clinic staff"); the app's web view cancels every HTTP authentication request, so a device cannot get past it`,
+        ],
+        errorScreen(
+          `Unable to download ${url('plain', 'staff-only')}/endpoints.json, status = 401`,
+        ),
+      ],
+      status: 1,
+      json: () => ({
+        steps: [
+          expect.objectContaining({
+            answer: expect.objectContaining({ authenticate: 'Basic realm="Clinic staff"' }),
+          }),
+        ],
+      }),
+    },
+  ],
+  [
+    'a login page behind HTTP authentication',
+    {
+      args: () => [url('plain', 'login-401')],
+      lines: () => [
+        [
+          'warning',
+          `${url('plain', 'login-401')}/#/login asks for HTTP authentication (WWW-Authenticate: Basic realm="Clinic staff"); the app's web view cancels every HTTP authentication request, so a device cannot get past it`,
+        ],
+      ],
+      status: 1,
+      json: () => ({ warnings: [expect.stringContaining('asks for HTTP authentication')] }),
+    },
+  ],
+  [
+    'a login page that is a sign-in page: shown by a device, so status 0, with a warning',
+    {
+      args: () => [url('plain', 'login-signin')],
+      lines: () => [
+        [
+          '  answer',
+          '200 text/html; charset=utf-8, … bytes: <!DOCTYPE html>…<title>Clinic Guest Wi-Fi</title>…',
+        ],
+        [
+          'warning',
+          "the login page's HTML does not name window.ovisto, where the app reads the web application's version: a captive portal's or a proxy's sign-in page? A device shows it all the same (--login runs the page's scripts and reads the version)",
+        ],
+        loginPage('plain', 'login-signin'),
+      ],
+      status: 0,
+      json: () => ({ warnings: [expect.stringContaining('does not name window.ovisto')] }),
+    },
+  ],
+  [
+    'a login page sent on to a portal on another host',
+    {
+      args: () => [url('plain', 'login-elsewhere')],
+      lines: () => [
+        ['  answer', `302 → ${sites.portal!.origin}/portal, 200 text/html; charset=utf-8, …`],
+        [
+          'warning',
+          `the login page ends on another host than the site's (${new URL(sites.plain!.origin).host}): ${sites.portal!.origin}/portal; a device shows that page, a captive portal's or a proxy's sign-in page?`,
+        ],
+        loginPage('plain', 'login-elsewhere'),
+      ],
+      status: 0,
+      json: () => ({
+        warnings: [
+          expect.stringContaining('ends on another host'),
+          expect.stringContaining('does not name window.ovisto'),
+        ],
+      }),
+    },
+  ],
 ];
+
+function withLogin(server: ForwardProxy, user: string, password: string): string {
+  const address = new URL(server.url);
+  address.username = user;
+  address.password = password;
+  return address.href;
+}
 
 /** A report line as a pattern: the label in its column, "…" for any text. */
 function linePattern([label, text]: [string, string]): RegExp {
@@ -318,9 +682,10 @@ function linePattern([label, text]: [string, string]): RegExp {
 describe('the shapes of clinic networks', () => {
   test.each(table)('%s', async (_name, shape) => {
     const env = shape.env?.() ?? {};
-    const before = proxy.requests.length;
+    const via = shape.via?.() ?? proxy;
+    const before = via.requests.length;
     const run = await withRouteEnvironment(env, () => runCheck(shape.args()));
-    const proxied = proxy.requests
+    const proxied = via.requests
       .slice(before)
       .map((request) => `${request.method} ${request.target}`);
     const report = await withRouteEnvironment(env, () => checkReport(shape.args()));
@@ -349,12 +714,36 @@ describe('the shapes of clinic networks', () => {
     const { status, out } = await withRouteEnvironment({}, () => runCheck(['--sites', file]));
     const rows = out.trimEnd().split('\n');
     expect(status).toBe(1);
-    expect(rows.find((row) => row.startsWith(url('plain', 'login-502')))?.split(/ {2,}/)).toEqual([
+    const row = rows.find((text) => text.includes(url('plain', 'login-502')));
+    expect(row?.trim().split(/ {2,}/)).toEqual([
+      '2',
       url('plain', 'login-502'),
       'error page',
       `the web view would show an error page (status 502 for ${url('plain', 'login-502')}/#/login, the server's own page)`,
       expect.stringMatching(/^\d+ ms$/),
     ]);
-    expect(rows.at(-1)).toBe('2 sites, 1 would not reach the login page');
+    expect(rows.at(-1)).toBe('2 sites, 1 would not reach the login page: line 2');
   });
 });
+
+const loopbackIpv6 = Object.values(os.networkInterfaces()).some((addresses) =>
+  addresses?.some((address) => address.address === '::1'),
+);
+
+(loopbackIpv6 ? test : test.skip)(
+  'localhost is tried on ::1 too, as curl does, whatever the hosts file says',
+  async () => {
+    const server = createServer((_request, response) => response.writeHead(404).end('Not found'));
+    await new Promise<void>((resolve) => server.listen(0, '::1', resolve));
+    const siteUrl = `http://localhost:${(server.address() as AddressInfo).port}/clinic`;
+    try {
+      const report = await withRouteEnvironment({}, () => checkReport([siteUrl]));
+      expect(report.end).toEqual({
+        launchState: 'error',
+        message: `Unable to download ${siteUrl}/endpoints.json, status = 404`,
+      });
+    } finally {
+      server.close();
+    }
+  },
+);

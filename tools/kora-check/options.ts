@@ -9,19 +9,24 @@ import { InputError } from './inputError';
 export const usage = `Usage: kora-check <site address> | --code <provisioning text> | --qr <image file>
                   | --demo <configuration address> | --managed <address> | --sites <file>
                   [--stored-date <date-time>] [--login] [--json] [--proxy <address>] [--ca <file>]
+                  | --version | --help
 Runs the start-up steps of KORA Mobile against a clinic site and tells where a device would end.
   <site address>           the steps a device runs after a scan of that site's code
   --code <text>            the same from a provisioning code's text (each ␁ stands for U+0001)
   --qr <image file>        the same from a PNG or JPEG picture of the QR code
   --demo <address>         what a device with no saved site does with this demo configuration
-  --managed <address>      what a device does when its device management sets this site address
+  --managed <address>      what a device does when its device management sets this site address,
+                           and the connection state it reports to the device management
   --sites <file>           one site address or code a line; a summary table of every site
   --stored-date <date-time>  the version date a device stored: would it clear its web cache?
   --login                  also load the login page in headless Chromium and check its version
-  --json                   one JSON document instead of lines
-  --proxy <address>        the clinic's proxy for every request (else HTTPS_PROXY, HTTP_PROXY, NO_PROXY)
+  --json                   one JSON document instead of lines (kora-check.schema.json)
+  --proxy <address>        the clinic's proxy for every request (else https_proxy, http_proxy,
+                           ALL_PROXY and NO_PROXY, as curl reads them)
   --ca <file>              the clinic's own certificate authority (PEM), as installed on its devices
-Exit status: 0 login page reached, 1 error or scan-instructions screen,
+  --version                the tool's version
+Exit status: 0 login page reached (warning lines may say it is not the site's),
+             1 error screen, scan instructions, scanner or error page,
              2 usage error (or no Chromium for --login).`;
 
 export type Target =
@@ -41,7 +46,8 @@ export type Options = {
   caFile?: string;
 };
 
-export type ParsedArgs = { help: true } | ({ help: false } & Options);
+export type ParsedArgs =
+  { help: true } | { help: false; version: true } | ({ help: false; version: false } & Options);
 
 /** The visible stand-in for the separator, as the KORA System shows a code's text. */
 const visibleSeparator = '\u2401';
@@ -73,6 +79,7 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
         proxy: { type: 'string' },
         ca: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
+        version: { type: 'boolean', default: false },
       },
     });
   } catch (error) {
@@ -82,6 +89,7 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
   }
   const { values, positionals } = parsed;
   if (values.help) return { help: true };
+  if (values.version) return { help: false, version: true };
   if (positionals.length > 1) {
     throw new InputError(`One site address at a time, not ${positionals.length}`);
   }
@@ -116,6 +124,7 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
   }
   return {
     help: false,
+    version: false,
     target,
     ...(storedDate === undefined ? {} : { storedDate }),
     login: values.login,

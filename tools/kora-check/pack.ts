@@ -22,6 +22,8 @@ const versionOf = (name: string) =>
  * reads its own files at run time, so it travels whole inside the tarball,
  * as a bundled dependency that is never fetched.
  */
+const schemaName = 'kora-check.schema.json';
+
 export async function packKoraCheck(destination = packFolder): Promise<string> {
   const staging = mkdtempSync(path.join(tmpdir(), 'kora-check-pack-'));
   try {
@@ -40,6 +42,7 @@ export async function packKoraCheck(destination = packFolder): Promise<string> {
       require.resolve(`zxing-wasm/reader/${readerWasmName}`),
       path.join(staging, readerWasmName),
     );
+    cpSync(path.join(__dirname, schemaName), path.join(staging, schemaName));
     mkdirSync(path.join(staging, 'node_modules'));
     cpSync(
       path.dirname(packageFile('playwright-core')),
@@ -65,7 +68,8 @@ export async function packKoraCheck(destination = packFolder): Promise<string> {
     writeFileSync(
       path.join(staging, 'README.md'),
       `# kora-check ${toolVersion}\n\n\`npx ./kora-check-${toolVersion}.tgz --help\` tells how to use it. ` +
-        '`--login` needs a Chromium or Chrome: set `KORA_CHROMIUM` to its program.\n',
+        '`--login` needs a Chromium or Chrome: set `KORA_CHROMIUM` to its program. ' +
+        `\`--json\` documents follow \`${schemaName}\`.\n`,
     );
     mkdirSync(destination, { recursive: true });
     const output = execFileSync(

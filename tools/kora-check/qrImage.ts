@@ -28,15 +28,15 @@ export const webScannerFormats: readonly BarcodeFormat[] = [
   'upc_e',
 ];
 
-export type ImageCode = { text: string; format: string; codes: number };
+export type ImageCode = { text: string; format: string };
 
 /** A picture that was read, but holds no code the scanner finds: a device would keep scanning. */
 export class NoCodeInImage extends Error {}
 
 type Pixels = { width: number; height: number; rgba: Uint8ClampedArray<ArrayBuffer> };
 
-/** The first code in a PNG or JPEG photo or screenshot, read as the web build's scanner reads it. */
-export async function readCodeFromImage(file: string): Promise<ImageCode> {
+/** The codes in a PNG or JPEG photo or screenshot, read as the web build's scanner reads them. */
+export async function readCodesFromImage(file: string): Promise<[ImageCode, ...ImageCode[]]> {
   let bytes: Buffer;
   try {
     bytes = readFileSync(file);
@@ -49,14 +49,21 @@ export async function readCodeFromImage(file: string): Promise<ImageCode> {
   const codes = await new BarcodeDetector({ formats: [...webScannerFormats] }).detect(
     new ImageData(pixels.rgba, pixels.width, pixels.height),
   );
-  const first = codes[0];
+  const [first, ...others] = codes.map(({ rawValue, format }) => ({ text: rawValue, format }));
   if (first === undefined) throw new NoCodeInImage(`No QR code found in ${file}`);
-  return { text: first.rawValue, format: first.format, codes: codes.length };
+  return [first, ...others];
 }
 
 function decodeImage(file: string, bytes: Buffer): Pixels {
   const kind = isPng(bytes) ? 'PNG' : isJpeg(bytes) ? 'JPEG' : undefined;
-  if (kind === undefined) throw new InputError(`${file} is not a PNG or JPEG image`);
+  if (kind === undefined) {
+    const other = otherImageKind(bytes);
+    throw new InputError(
+      other === undefined
+        ? `${file} is not a PNG or JPEG image`
+        : `${file} is a ${other} image, which the check does not read: save it as PNG or JPEG first (a phone's share or export menu does, or on a computer: magick ${path.basename(file)} code.png)`,
+    );
+  }
   try {
     if (kind === 'PNG') {
       const png = PNG.sync.read(bytes);
@@ -67,6 +74,20 @@ function decodeImage(file: string, bytes: Buffer): Pixels {
   } catch (error) {
     throw new InputError(`Cannot read the ${kind} image ${file}: ${failureText(error)}`);
   }
+}
+
+/** The kinds phones save photos in besides PNG and JPEG. */
+function otherImageKind(bytes: Buffer): string | undefined {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'WebP';
+  if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12);
+    if (['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'].includes(brand)) {
+      return 'HEIC';
+    }
+    if (brand === 'avif' || brand === 'avis') return 'AVIF';
+  }
+  return undefined;
 }
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

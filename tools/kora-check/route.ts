@@ -1,3 +1,4 @@
+import { lookup, type LookupOptions } from 'node:dns';
 import { readFileSync } from 'node:fs';
 import { rootCertificates } from 'node:tls';
 
@@ -5,6 +6,7 @@ import { Agent, type Dispatcher, fetch as undiciFetch, ProxyAgent } from 'undici
 
 import type { FetchLike } from '../../src/platform/http/client';
 import { InputError, unreadableFile } from './inputError';
+import { bypassesProxy, deadEntries, noProxyEntries } from './noProxy';
 import { toolName } from './version';
 
 export type RouteOptions = {
@@ -12,7 +14,7 @@ export type RouteOptions = {
   proxy?: string;
   /** --ca: a clinic's authority, trusted as its devices trust it. */
   caFile?: string;
-  env?: NodeJS.ProcessEnv;
+  env?: Readonly<Record<string, string | undefined>>;
 };
 
 type Proxy = { url: string; source: string };
@@ -21,23 +23,27 @@ export type BrowserProxy = { server: string; bypass: string; username?: string; 
 
 /**
  * One proxy for the browser, the HTTPS one where both are set (a login page is
- * HTTPS on a clinic's network). Playwright proxies loopback addresses too unless
- * the bypass list names one, as undici does.
+ * HTTPS on a clinic's network), bypassing what curl would: Chromium's own
+ * rules are wider, so only the entries that mean something to curl are given.
  */
-function browserProxyOf(options: RouteOptions): BrowserProxy | undefined {
+export function browserProxyOf(options: RouteOptions): BrowserProxy | undefined {
   const settings = proxySettings(options);
   const proxy = settings.https ?? settings.http;
   if (proxy === undefined) return undefined;
   const url = new URL(proxy.url);
-  const bypass = settings.noProxy
-    .split(/[,\s]/)
-    .filter(Boolean)
-    .flatMap((entry) => {
-      if (entry === '*') return ['*'];
-      const name = entry.replace(/^\*?\./, '');
-      return [name, `*.${name}`];
-    })
-    .join(',');
+  const bypass =
+    settings.noProxy === '*'
+      ? '*'
+      : noProxyEntries(settings.noProxy)
+          .filter((entry) => entry !== '*' && !entry.startsWith('*.') && !/^[^:]+:\d+$/.test(entry))
+          .flatMap((entry) => {
+            if (/^[\d.]+(\/\d+)?$/.test(entry) || entry.includes(':')) {
+              return [entry.includes(':') && !entry.includes('/') ? `[${entry}]` : entry];
+            }
+            const name = entry.replace(/^\./, '').replace(/\.$/, '');
+            return [name, `*.${name}`];
+          })
+          .join(',');
   return {
     server: `${url.protocol}//${url.host}`,
     bypass,
@@ -60,46 +66,41 @@ export type NetworkRoute = {
    * for the browser of --login too, which reads neither.
    */
   authorities?: string[];
+  /** The clinic's own authorities, given with --ca, in PEM. */
+  givenAuthorities: string[];
+  /** What in the route's settings does not do what it seems to. */
+  warnings: string[];
   /** The proxy for the browser of --login, in Playwright's form. */
   browserProxy?: BrowserProxy;
   close(): Promise<void>;
 };
 
-/** The environment's proxy settings, or --proxy, as curl and undici read them. */
-function proxySettings(options: RouteOptions): {
-  http?: Proxy;
-  https?: Proxy;
-  noProxy: string;
-} {
+type ProxySettings = { http?: Proxy; https?: Proxy; noProxy: string };
+
+/**
+ * --proxy, or the environment's proxy variables as curl reads them: the lower
+ * case name first, then ALL_PROXY; HTTP_PROXY in capitals is taken too (curl
+ * leaves it out, Node's fetch and most tools read it). A proxy without a
+ * scheme is an HTTP proxy.
+ */
+export function proxySettings(options: RouteOptions): ProxySettings {
   const env = options.env ?? process.env;
-  const noProxy = env.no_proxy ?? env.NO_PROXY ?? '';
+  const noProxy = env.no_proxy || env.NO_PROXY || '';
   if (options.proxy !== undefined) {
-    const proxy = { url: options.proxy, source: '--proxy' };
+    const proxy = { url: withScheme(options.proxy), source: '--proxy' };
     return { http: proxy, https: proxy, noProxy };
   }
   const fromEnv = (...names: string[]): Proxy | undefined => {
     const name = names.find((candidate) => env[candidate]);
-    return name === undefined ? undefined : { url: env[name]!, source: name };
+    return name === undefined ? undefined : { url: withScheme(env[name]!), source: name };
   };
-  const http = fromEnv('http_proxy', 'HTTP_PROXY');
-  const https = fromEnv('https_proxy', 'HTTPS_PROXY') ?? http;
+  const http = fromEnv('http_proxy', 'HTTP_PROXY', 'all_proxy', 'ALL_PROXY');
+  const https = fromEnv('https_proxy', 'HTTPS_PROXY', 'all_proxy', 'ALL_PROXY');
   return { ...(http ? { http } : {}), ...(https ? { https } : {}), noProxy };
 }
 
-/** NO_PROXY's rules as undici applies them: "*", a host (and port), or a domain with its subdomains. */
-function bypassesProxy(address: URL, noProxy: string): boolean {
-  if (noProxy.trim() === '*') return true;
-  const host = address.host.replace(/:\d*$/, '').toLowerCase();
-  const port = Number(address.port) || (address.protocol === 'https:' ? 443 : 80);
-  return noProxy
-    .split(/[,\s]/)
-    .filter(Boolean)
-    .some((entry) => {
-      const parsed = /^(.+):(\d+)$/.exec(entry);
-      const name = (parsed ? parsed[1]! : entry).replace(/^\*?\./, '').toLowerCase();
-      if (parsed && Number(parsed[2]) !== port) return false;
-      return host === name || host.endsWith(`.${name}`);
-    });
+function withScheme(address: string): string {
+  return address.includes('://') ? address : `http://${address}`;
 }
 
 function requireProxyAddress(proxy: Proxy): void {
@@ -156,13 +157,14 @@ export function openRoute(options: RouteOptions): NetworkRoute {
 
   // A ca list replaces Node's default store, NODE_EXTRA_CA_CERTS included: all are named again.
   const tls = fromOption.length === 0 ? {} : { ca: [...rootCertificates, ...extraAuthorities] };
-  const direct = new Agent({ connect: tls });
+  const direct = new Agent({ connect: { ...tls, lookup: loopbackLookup, autoSelectFamily: true } });
   const proxies = new Map<string, Dispatcher>();
   const dispatcherFor = (proxy: Proxy | undefined): Dispatcher => {
     if (proxy === undefined) return direct;
     let agent = proxies.get(proxy.url);
     if (agent === undefined) {
-      agent = new ProxyAgent({ uri: proxy.url, requestTls: tls });
+      // A plain http:// address goes to the proxy as a proxied GET, as curl and Android send it.
+      agent = new ProxyAgent({ uri: proxy.url, requestTls: tls, proxyTunnel: false });
       proxies.set(proxy.url, agent);
     }
     return agent;
@@ -174,7 +176,7 @@ export function openRoute(options: RouteOptions): NetworkRoute {
     } catch {
       return undefined;
     }
-    if (bypassesProxy(url, settings.noProxy)) return undefined;
+    if (bypassesProxy(url.hostname, settings.noProxy)) return undefined;
     return url.protocol === 'https:' ? settings.https : settings.http;
   };
 
@@ -196,6 +198,10 @@ export function openRoute(options: RouteOptions): NetworkRoute {
     proxyFor,
     routeTo,
     trust: trustParts.join(' + '),
+    givenAuthorities: fromOption,
+    warnings: anyProxy
+      ? deadEntries(settings.noProxy).map((text) => `NO_PROXY: ${text} (as curl reads it)`)
+      : [],
     ...(extraAuthorities.length === 0
       ? {}
       : { authorities: [...rootCertificates, ...extraAuthorities] }),
@@ -205,6 +211,32 @@ export function openRoute(options: RouteOptions): NetworkRoute {
     },
   };
 }
+
+/**
+ * "localhost" is both loopback addresses whatever the hosts file says, as curl
+ * and Android resolve it: a site listening on ::1 alone is reached too.
+ */
+const loopbackLookup: typeof lookup = ((
+  hostname: string,
+  options: LookupOptions | ((...args: unknown[]) => void),
+  callback?: (...args: unknown[]) => void,
+) => {
+  const done = (typeof options === 'function' ? options : callback)!;
+  const settings = typeof options === 'function' ? {} : options;
+  if (!/^(.+\.)?localhost\.?$/i.test(hostname)) {
+    lookup(hostname, settings, done as never);
+    return;
+  }
+  const addresses = [
+    { address: '::1', family: 6 },
+    { address: '127.0.0.1', family: 4 },
+  ].filter(({ family }) => {
+    const wanted = { IPv4: 4, IPv6: 6 }[String(settings.family)] ?? settings.family;
+    return !wanted || wanted === family;
+  });
+  if (settings.all) done(null, addresses);
+  else done(null, addresses[0]!.address, addresses[0]!.family);
+}) as typeof lookup;
 
 // Node itself warns and goes on when the file cannot be read; so does the check.
 function safeAuthorities(file: string): string[] {
@@ -216,7 +248,7 @@ function safeAuthorities(file: string): string[] {
 }
 
 /** A proxy's password is not for the report. */
-function withoutPassword(address: string): string {
+export function withoutPassword(address: string): string {
   try {
     const url = new URL(address);
     if (url.password === '') return address;

@@ -1,9 +1,9 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { type CheckRun, runCheckProcess } from '../../test-utils/koraCheckRun';
+import { type CheckRun, runCheckProcess, siteReportOf } from '../../test-utils/koraCheckRun';
 import { setUpSimulatedSite } from '../../test-utils/siteTestContext';
 import { packFolder, packKoraCheck } from './pack';
 import { toolVersion } from './version';
@@ -62,6 +62,11 @@ describe('the tarball, without a checkout', () => {
     expect(fs.statSync(printed).size).toBe(fs.statSync(tarball).size);
   });
 
+  test('carries the schema of its JSON documents', () => {
+    const listed = execFileSync('tar', ['-tzf', tarball], { encoding: 'utf8' }).split('\n');
+    expect(listed).toContain('package/kora-check.schema.json');
+  });
+
   test('checks a site from a fresh folder with no node_modules, offline', async () => {
     site().setScenario({ sites: [{ id: 'a' }] });
     const { status, out } = await runFromTarball([site().siteUrl('a')]);
@@ -79,7 +84,7 @@ describe('the tarball, without a checkout', () => {
     await QRCode.toFile(png, ['KORA', 'a', 'b', 'c', '', site().siteUrl('a')].join('\u0001'));
     const { status, out } = await runFromTarball(['--json', '--qr', png]);
     expect(status).toBe(0);
-    expect(JSON.parse(out)).toMatchObject({
+    expect(siteReportOf(out)).toMatchObject({
       steps: expect.arrayContaining([
         expect.objectContaining({ step: 'QR image', outcome: 'read' }),
       ]),

@@ -16,7 +16,16 @@ export type ClinicCertificates = {
   otherName: KeyPair;
   /** For 127.0.0.1, localhost and `name`, signed by the authority, valid only in 2020. */
   expired: KeyPair;
+  /** Signed by an intermediate of the authority, and sent without it, as a misconfigured server does. */
+  withoutIntermediate: KeyPair;
+  /** The same certificate sent with its intermediate. */
+  withIntermediate: KeyPair;
+  /** For the same names, signed by itself. */
+  selfSigned: KeyPair;
 };
+
+/** The intermediate authority's name, between the root and the chained site certificate. */
+export const intermediateName = 'O=Clinic Group, CN=Clinic Group Issuing CA';
 
 /** openssl's arguments for a new P-256 key, quick to make, unencrypted for a run's use. */
 const newKey = (file: string) => [
@@ -118,7 +127,66 @@ export function makeClinicCertificates(): ClinicCertificates {
       };
     };
     const siteNames = `DNS:${clinicHostName},DNS:localhost,IP:127.0.0.1`;
+    writeFileSync(
+      file('chain.cnf'),
+      [
+        '[intermediate]',
+        'basicConstraints = critical,CA:TRUE,pathlen:0',
+        'keyUsage = critical,keyCertSign,cRLSign',
+        '[leaf]',
+        'basicConstraints = CA:FALSE',
+        'keyUsage = critical,digitalSignature,keyEncipherment',
+        'extendedKeyUsage = serverAuth',
+        `subjectAltName = ${siteNames}`,
+        '',
+      ].join('\n'),
+    );
+    const signed = (name: string, subject: string, by: string, extensions: string) => {
+      openssl('req', ...newKey(`${name}.key`), '-out', `${name}.csr`, '-subj', subject);
+      openssl(
+        'x509',
+        '-req',
+        '-in',
+        `${name}.csr`,
+        '-CA',
+        `${by}.pem`,
+        '-CAkey',
+        `${by}.key`,
+        '-CAcreateserial',
+        '-days',
+        '30',
+        '-sha256',
+        '-extfile',
+        'chain.cnf',
+        '-extensions',
+        extensions,
+        '-out',
+        `${name}.pem`,
+      );
+    };
+    signed('issuing', '/O=Clinic Group/CN=Clinic Group Issuing CA', 'ca', 'intermediate');
+    signed('chained', `/O=Clinic Group/CN=${clinicHostName}`, 'issuing', 'leaf');
+    openssl(
+      'req',
+      '-x509',
+      ...newKey('self.key'),
+      '-out',
+      'self.pem',
+      '-days',
+      '30',
+      '-subj',
+      `/O=Clinic Group/CN=${clinicHostName}`,
+      '-addext',
+      `subjectAltName=${siteNames}`,
+    );
+    const read = (name: string) => readFileSync(file(name), 'utf8');
     return {
+      withoutIntermediate: { key: read('chained.key'), cert: read('chained.pem') },
+      withIntermediate: {
+        key: read('chained.key'),
+        cert: read('chained.pem') + read('issuing.pem'),
+      },
+      selfSigned: { key: read('self.key'), cert: read('self.pem') },
       authority: readFileSync(file('ca.pem'), 'utf8'),
       site: leaf('site', clinicHostName, siteNames, ['-days', '30']),
       otherName: leaf('other', 'portal.example.net', 'DNS:portal.example.net', ['-days', '30']),

@@ -7,13 +7,35 @@ import { parseArgs } from 'node:util';
 import { runCommand } from '../shared/runCommand';
 import { clinicHostName, type KeyPair, makeClinicCertificates } from './certificates';
 import { closeOnInterrupt } from './closeOnInterrupt';
-import { startForwardProxy } from './forwardProxy';
+import { type ProxyRules, startForwardProxy } from './forwardProxy';
 import { loadScenario, namedScenario, scenarioNames, scenarioPath } from './scenarios';
 import { SCENARIO_SWITCH_PATH, startKoraSite } from './server';
 
 const USAGE = `Usage: npm run site -- [--port N] [--scenario NAME|PATH] [--static DIR]
                     [--https] [--host-name NAME] [--proxy N]
+                    [--proxy-login USER:PASSWORD] [--proxy-ports N,…]
 Scenarios: ${scenarioNames().join(', ')}`;
+
+function proxyRules(login: string | undefined, ports: string | undefined): ProxyRules {
+  const colon = login?.indexOf(':') ?? -1;
+  if (login !== undefined && colon < 1) {
+    throw new Error(`--proxy-login must be USER:PASSWORD, not "${login}"`);
+  }
+  return {
+    ...(login === undefined
+      ? {}
+      : {
+          login: {
+            user: login.slice(0, colon),
+            password: login.slice(colon + 1),
+            realm: 'Clinic proxy',
+          },
+        }),
+    ...(ports === undefined
+      ? {}
+      : { connectPorts: ports.split(',').map((port) => portNumber('--proxy-ports', port.trim())) }),
+  };
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -24,6 +46,8 @@ async function main(): Promise<void> {
       https: { type: 'boolean', default: false },
       'host-name': { type: 'string' },
       proxy: { type: 'string' },
+      'proxy-login': { type: 'string' },
+      'proxy-ports': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -60,7 +84,11 @@ async function main(): Promise<void> {
   const proxy =
     proxyPort === undefined
       ? undefined
-      : await startForwardProxy(hostName === undefined ? [] : [hostName], proxyPort);
+      : await startForwardProxy(
+          hostName === undefined ? [] : [hostName],
+          proxyPort,
+          proxyRules(values['proxy-login'], values['proxy-ports']),
+        );
 
   console.log(`KORA site simulator, scenario ${scenarioPath(values.scenario)}`);
   console.log(`Origin:             ${site.origin}`);
@@ -78,7 +106,7 @@ async function main(): Promise<void> {
   }
   if (proxy)
     console.log(
-      `Forward proxy:      ${proxy.url}  (reaches 127.0.0.1 only${hostName ? `, and ${hostName}` : ''})`,
+      `Forward proxy:      ${proxy.url}  (reaches 127.0.0.1 only${hostName ? `, and ${hostName}` : ''}${values['proxy-login'] ? ', with its login' : ''}${values['proxy-ports'] ? `, tunnels to ports ${values['proxy-ports']} only` : ''})`,
     );
   console.log(`Build the app with KORA_DEMO_CONFIG_URL=${site.demoConfigUrl}`);
   console.log(`Another scenario:   POST ${site.origin}${SCENARIO_SWITCH_PATH}?name=NAME`);

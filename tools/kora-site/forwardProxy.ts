@@ -3,6 +3,14 @@ import { type AddressInfo, connect, type Socket } from 'node:net';
 
 type ProxiedRequest = { method: string; target: string };
 
+/** How strict the proxy is, as clinics set theirs. */
+export type ProxyRules = {
+  /** Tunnels only to these ports, as Squid's default "CONNECT !SSL_ports" denial does. */
+  connectPorts?: readonly number[];
+  /** Every request needs this login (Basic), or gets 407 with the realm. */
+  login?: { user: string; password: string; realm: string };
+};
+
 export type ForwardProxy = {
   /** 'http://127.0.0.1:PORT' */
   url: string;
@@ -19,14 +27,27 @@ export type ForwardProxy = {
 export async function startForwardProxy(
   names: readonly string[] = [],
   port = 0,
+  rules: ProxyRules = {},
 ): Promise<ForwardProxy> {
   const requests: ProxiedRequest[] = [];
   const sockets = new Set<Socket>();
   const loopbackNames = new Set(['127.0.0.1', 'localhost', ...names]);
   const reachable = (host: string) => loopbackNames.has(host.replace(/^\[|\]$/g, ''));
+  const { login } = rules;
+  const expected =
+    login === undefined
+      ? undefined
+      : `Basic ${Buffer.from(`${login.user}:${login.password}`).toString('base64')}`;
+  const loginWanted = (req: IncomingMessage) =>
+    expected !== undefined && req.headers['proxy-authorization'] !== expected;
+  const loginAnswer = `HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Basic realm="${login?.realm ?? ''}"\r\nContent-Length: 0\r\n\r\n`;
 
   const server = createServer((req, res) => {
     requests.push({ method: req.method ?? 'GET', target: req.url ?? '' });
+    if (loginWanted(req)) {
+      res.writeHead(407, { 'proxy-authenticate': `Basic realm="${login?.realm ?? ''}"` }).end();
+      return;
+    }
     let target: URL;
     try {
       target = new URL(req.url ?? '');
@@ -58,6 +79,14 @@ export async function startForwardProxy(
   server.on('connect', (req: IncomingMessage, client: Socket, head: Buffer) => {
     requests.push({ method: 'CONNECT', target: req.url ?? '' });
     const [host = '', port = ''] = splitHostPort(req.url ?? '');
+    if (loginWanted(req)) {
+      client.end(loginAnswer);
+      return;
+    }
+    if (rules.connectPorts !== undefined && !rules.connectPorts.includes(Number(port))) {
+      client.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     if (!reachable(host) || !/^\d+$/.test(port)) {
       client.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
       return;

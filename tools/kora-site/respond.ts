@@ -93,6 +93,7 @@ export async function sendDocument(
       : normal.body;
   const doc: SiteDocument = {
     ...normal,
+    ...(o.headers === undefined ? {} : { extraHeaders: { ...normal.extraHeaders, ...o.headers } }),
     status: o.status ?? normal.status,
     contentType: o.contentType === undefined ? normal.contentType : o.contentType,
     body: o.padBytes ? Buffer.concat([body, Buffer.alloc(o.padBytes, 0x20)]) : body,

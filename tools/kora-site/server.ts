@@ -15,7 +15,7 @@ export type { ClinicSite, KoraSite, ResponseOverride, Scenario } from './types';
 
 export const DEMO_CONFIG_PATH = '/sandbox/ckgstart6063.json';
 export const PRIVACY_POLICY_PATH = '/privacy-policy';
-const CAPTIVE_PORTAL_PATH = '/portal';
+export const CAPTIVE_PORTAL_PATH = '/portal';
 export const DEFAULT_KORA_VERSION = '4.2.0';
 /** POST here with `?name=NAME` puts the running site into another named scenario. */
 export const SCENARIO_SWITCH_PATH = '/_kora-site/scenario';

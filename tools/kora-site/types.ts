@@ -22,6 +22,8 @@ export type ResponseOverride = {
   padBytes?: number;
   /** Answer with this many 302 redirects in a row before the real response. */
   redirects?: number;
+  /** Headers added to the answer, such as WWW-Authenticate or a Location elsewhere. */
+  headers?: Record<string, string>;
 };
 
 export type ClinicSite = {

@@ -8,8 +8,9 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { versionCodeFor } from '../../app.config';
 import { defaultBuildSettings } from '../../buildSettings';
+import { feedbackModuleName } from '../../src/platform/appFeedback/nativeModule';
 import { changeEvent, nativeModuleName } from '../../src/platform/managedConfig/nativeModule';
-import { managedSiteUrlSetting } from '../../src/platform/managedConfig/types';
+import { managedSettingKeys, managedSiteUrlSetting } from '../../src/platform/managedConfig/types';
 import { claimLine, manifestClaims } from './manifestClaims';
 import { prebuildCopy, type PrebuildResult, templateDir, templateVersion } from './prebuild';
 
@@ -142,6 +143,36 @@ describe('release settings in the manifest and build file', () => {
   test('the main activity resizes for the keyboard, whose insets the page follows', () => {
     const activity = /<activity [^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest())?.[0];
     expect(activity).toContain('android:windowSoftInputMode="adjustResize"');
+  });
+
+  test('the main activity starts in lock-task mode where a device owner allow-lists the app', () => {
+    const activities = [...manifest().matchAll(/<activity [^>]*>/g)].map((match) => match[0]);
+    const main = activities.filter((activity) => activity.includes('android:name=".MainActivity"'));
+    expect(main).toHaveLength(1);
+    expect(main[0]).toContain('android:lockTaskMode="if_whitelisted"');
+    expect(activities.filter((activity) => activity.includes('lockTaskMode'))).toEqual(main);
+  });
+
+  test('the recent-apps screen gets no picture of the app: asked from Android 13, FLAG_SECURE while paused before', () => {
+    const activity = read(`${mainDir}/java/org/koramobile/app/MainActivity.kt`);
+    const onCreate =
+      /override fun onCreate\([^)]*\) \{([\s\S]*?)\n {2}\}/.exec(activity)?.[1] ?? '';
+    expect(onCreate).toMatch(
+      /super\.onCreate\(null\)[\s\S]*if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.TIRAMISU\) \{\s*setRecentsScreenshotEnabled\(false\)\s*\}/,
+    );
+    const onPause = /override fun onPause\(\) \{([\s\S]*?)\n {2}\}/.exec(activity)?.[1] ?? '';
+    const onResume = /override fun onResume\(\) \{([\s\S]*?)\n {2}\}/.exec(activity)?.[1] ?? '';
+    const belowAndroid13 = 'if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) {';
+    expect(onPause).toContain(
+      `${belowAndroid13}\n      window.addFlags(WindowManager.LayoutParams.FLAG_SECURE)`,
+    );
+    expect(onPause.indexOf('addFlags')).toBeLessThan(onPause.indexOf('super.onPause()'));
+    expect(onResume).toContain(
+      `${belowAndroid13}\n      window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE)`,
+    );
+    // The foreground is never secured: screenshots for support stay possible.
+    expect(activity.match(/FLAG_SECURE/g)).toHaveLength(2);
+    expect(activity).toContain('import android.view.WindowManager');
   });
 
   test('the package name is kept and the versionCode follows the version', () => {
@@ -474,6 +505,7 @@ describe('the native pieces linked into the app', () => {
       'expo-clipboard',
       'expo-crypto',
       'expo-file-system',
+      'expo-keep-awake',
     ]) {
       expect(linked).toContain(used);
     }
@@ -568,13 +600,40 @@ describe('the managed configuration a clinic’s device management can set', () 
     expect(entries.map((entry) => entry.$['android:resource'])).toEqual(['@xml/app_restrictions']);
   });
 
-  test('the restrictions file declares the one string setting siteUrl, titled for the clinic’s IT', async () => {
+  async function declaredSettings() {
     const restrictions = (await xmlOf(`${resDir}/xml/app_restrictions.xml`)) as {
       restrictions: { restriction: XmlElement[] };
     };
-    const declared = restrictions.restrictions.restriction.map((entry) => entry.$ ?? {});
-    expect(declared).toHaveLength(1);
-    const [siteUrl] = declared;
+    return restrictions.restrictions.restriction.map((entry) => entry.$ ?? {});
+  }
+
+  test('the restrictions file declares siteUrl, lockSite and keepScreenOn, in that order', async () => {
+    expect((await declaredSettings()).map((entry) => entry['android:key'])).toEqual(
+      Object.values(managedSettingKeys),
+    );
+  });
+
+  test.each([
+    [
+      managedSettingKeys.lockSite,
+      'Keep the managed site address',
+      /^With a KORA site address set: nobody/,
+    ],
+    [
+      managedSettingKeys.keepScreenOn,
+      'Keep the screen on',
+      /^The screen does not turn off while KORA Mobile is in the foreground/,
+    ],
+  ])('%s is a switch, off unless IT turns it on, titled %j', async (key, title, description) => {
+    const setting = (await declaredSettings()).find((entry) => entry['android:key'] === key);
+    expect(setting?.['android:restrictionType']).toBe('bool');
+    expect(setting?.['android:defaultValue']).toBe('false');
+    expect(await stringResource(setting?.['android:title'])).toBe(title);
+    expect(await stringResource(setting?.['android:description'])).toMatch(description);
+  });
+
+  test('the restrictions file declares the string setting siteUrl, titled for the clinic’s IT', async () => {
+    const [siteUrl] = await declaredSettings();
     expect(siteUrl?.['android:key']).toBe(managedSiteUrlSetting);
     expect(siteUrl?.['android:restrictionType']).toBe('string');
     expect(await stringResource(siteUrl?.['android:title'])).toBe('KORA site address');
@@ -595,6 +654,7 @@ describe('the managed configuration a clinic’s device management can set', () 
     const classifiers = ours?.projects.flatMap((project) => project.modules) ?? [];
     expect(classifiers.map((module) => module.classifier)).toEqual([
       'org.koramobile.managedconfig.KoraManagedConfigModule',
+      'org.koramobile.managedconfig.KoraAppFeedbackModule',
     ]);
     const kotlin = readFileSync(
       path.join(
@@ -609,5 +669,28 @@ describe('the managed configuration a clinic’s device management can set', () 
     expect(kotlin).toContain(`private const val CHANGE_EVENT = "${changeEvent}"`);
     expect(kotlin).toContain(`private const val SITE_URL_KEY = "${managedSiteUrlSetting}"`);
     expect(kotlin).toContain('Intent.ACTION_APPLICATION_RESTRICTIONS_CHANGED');
+    const feedback = readFileSync(
+      path.join(
+        prebuilt.projectDir,
+        'modules/kora-managed-config/android/src/main/java/org/koramobile/managedconfig/KoraAppFeedbackModule.kt',
+      ),
+      'utf8',
+    );
+    expect(feedback).toContain(`Name("${feedbackModuleName}")`);
+  });
+
+  test('the module’s own build file brings in the keyed app states library', () => {
+    const gradle = readFileSync(
+      path.join(prebuilt.projectDir, 'modules/kora-managed-config/android/build.gradle'),
+      'utf8',
+    );
+    expect(gradle).toMatch(
+      /^\s*implementation "androidx\.enterprise:enterprise-feedback:1\.1\.0"$/m,
+    );
+    // The androidx artifacts come from Google's Maven repository, listed for every project.
+    const repositories = /allprojects \{\s*repositories \{([\s\S]*?)\}/.exec(
+      read('build.gradle'),
+    )?.[1];
+    expect(repositories).toContain('google()');
   });
 });

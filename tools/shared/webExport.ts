@@ -6,6 +6,8 @@ import { projectRoot } from './projectRoot';
 
 export type WebExportOptions = {
   outDir: string;
+  /** The checkout to build; this one unless told. */
+  root?: string;
   demoConfigUrl: string;
   privacyPolicyUrl: string;
   /** Source maps beside the scripts, for reading profiles. */
@@ -20,6 +22,7 @@ export type WebExportOptions = {
  */
 export function buildWebExport({
   outDir,
+  root = projectRoot,
   demoConfigUrl,
   privacyPolicyUrl,
   sourceMaps = false,
@@ -32,13 +35,13 @@ export function buildWebExport({
     KORA_PRIVACY_POLICY_URL: privacyPolicyUrl,
   };
   rmSync(outDir, { recursive: true, force: true });
-  run('node', ['scripts/copy-web-assets.js'], env);
+  run('node', ['scripts/copy-web-assets.js'], env, root);
   const maps = sourceMaps ? ['--source-maps'] : [];
-  run('npx', ['expo', 'export', '--platform', 'web', ...maps, '--output-dir', outDir], env);
+  run('npx', ['expo', 'export', '--platform', 'web', ...maps, '--output-dir', outDir], env, root);
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {
-  const result = spawnSync(command, args, { cwd: projectRoot, env, stdio: 'inherit' });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string): void {
+  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed with status ${result.status}`);
   }

@@ -3,7 +3,7 @@ import { decodeAscii, decodeLatin1, decodeUtf8Strict } from '../text/utf8';
 import { HttpError } from './errors';
 import { type MediaType, parseMediaType } from './mediaType';
 
-type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
   ['utf-8', 'utf-8'],
@@ -31,7 +31,8 @@ const DECODERS: Readonly<Record<Charset, (bytes: Uint8Array) => string>> = {
 // The answers of one site share their content type, which is then read once.
 let lastRead: { contentType: string | null; charset: Charset } | undefined;
 
-function charsetOf(contentType: string | null): Charset {
+/** The charset the app reads a body of this content type in. */
+export function charsetOf(contentType: string | null): Charset {
   if (lastRead?.contentType === contentType) return lastRead.charset;
   const charset = readCharset(contentType);
   lastRead = { contentType, charset };

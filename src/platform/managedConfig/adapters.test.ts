@@ -1,22 +1,28 @@
 import { createManagedConfig } from './index.web';
-import { managedConfigOver, type NativeManagedConfig } from './nativeModule';
-import type { ManagedSiteUrl } from './types';
+import { managedConfigOver, type NativeManagedConfig, type NativeSettings } from './nativeModule';
+import { type ManagedSettings, type ManagedSiteUrl, unmanagedSettings } from './types';
+
+const withSite = (siteUrl: ManagedSiteUrl, more: Partial<ManagedSettings> = {}) => ({
+  ...unmanagedSettings,
+  siteUrl,
+  ...more,
+});
 
 describe('the device adapter over the native module', () => {
-  function fakeModule(initial: string | null) {
+  function fakeModule(initial: NativeSettings | null) {
     let value = initial;
-    const listeners = new Set<(event: { siteUrl?: string | null }) => void>();
+    const listeners = new Set<(event: NativeSettings) => void>();
     const module: NativeManagedConfig = {
-      getSiteUrl: () => value,
+      getSettings: () => value,
       addListener: (event, listener) => {
         expect(event).toBe('onChange');
         listeners.add(listener);
         return { remove: () => listeners.delete(listener) };
       },
     };
-    const change = (next: string | null) => {
+    const change = (next: NativeSettings) => {
       value = next;
-      for (const listener of listeners) listener({ siteUrl: next });
+      for (const listener of listeners) listener(next);
     };
     return { module, change, listenerCount: () => listeners.size };
   }
@@ -26,29 +32,46 @@ describe('the device adapter over the native module', () => {
     [' https://clinic.example ', ' https://clinic.example '],
     ['', undefined],
     [null, undefined],
-  ])('reads %j as %j', (native, read) => {
-    expect(managedConfigOver(fakeModule(native).module).siteUrl()).toBe(read);
+  ])('reads the address %j as %j', (native, read) => {
+    expect(managedConfigOver(fakeModule({ siteUrl: native }).module).settings().siteUrl).toBe(read);
+  });
+
+  test.each<[NativeSettings | null, ManagedSettings]>([
+    [
+      { siteUrl: 'https://a.example', lockSite: true, keepScreenOn: true },
+      withSite('https://a.example', { lockSite: true, keepScreenOn: true }),
+    ],
+    [{ siteUrl: 'https://a.example', lockSite: false }, withSite('https://a.example')],
+    [{ lockSite: 'true', keepScreenOn: 1 }, unmanagedSettings],
+    [{}, unmanagedSettings],
+    [null, unmanagedSettings],
+  ])('reads the settings %j as %j', (native, read) => {
+    expect(managedConfigOver(fakeModule(native).module).settings()).toEqual(read);
   });
 
   test('passes each change event on until unsubscribed', () => {
     const { module, change, listenerCount } = fakeModule(null);
-    const heard: ManagedSiteUrl[] = [];
+    const heard: ManagedSettings[] = [];
     const unsubscribe = managedConfigOver(module).subscribe((value) => heard.push(value));
 
-    change('https://a.example');
-    change('https://a.example');
-    change('');
+    change({ siteUrl: 'https://a.example' });
+    change({ siteUrl: 'https://a.example', lockSite: true });
+    change({ siteUrl: '', keepScreenOn: true });
     unsubscribe();
-    change('https://b.example');
+    change({ siteUrl: 'https://b.example' });
 
-    expect(heard).toEqual(['https://a.example', 'https://a.example', undefined]);
+    expect(heard).toEqual([
+      withSite('https://a.example'),
+      withSite('https://a.example', { lockSite: true }),
+      withSite(undefined, { keepScreenOn: true }),
+    ]);
     expect(listenerCount()).toBe(0);
   });
 
   test('an event without a value counts as no managed address', () => {
     const { module } = fakeModule(null);
-    let listener: ((event: { siteUrl?: string | null }) => void) | undefined;
-    const heard: ManagedSiteUrl[] = [];
+    let listener: ((event: NativeSettings) => void) | undefined;
+    const heard: ManagedSettings[] = [];
     managedConfigOver({
       ...module,
       addListener: (_event, given) => {
@@ -57,25 +80,25 @@ describe('the device adapter over the native module', () => {
       },
     }).subscribe((value) => heard.push(value));
     listener?.({});
-    expect(heard).toEqual([undefined]);
+    expect(heard).toEqual([unmanagedSettings]);
   });
 
   test('a module that fails to read counts as no managed address', () => {
     const { module } = fakeModule(null);
     const failing = {
       ...module,
-      getSiteUrl: () => {
+      getSettings: () => {
         throw new Error('RestrictionsManager unavailable');
       },
     };
-    expect(managedConfigOver(failing).siteUrl()).toBeUndefined();
+    expect(managedConfigOver(failing).settings()).toEqual(unmanagedSettings);
   });
 
   test('without the native module the device is unmanaged', () => {
     const config = managedConfigOver(null);
-    const heard: ManagedSiteUrl[] = [];
+    const heard: ManagedSettings[] = [];
     const unsubscribe = config.subscribe((value) => heard.push(value));
-    expect(config.siteUrl()).toBeUndefined();
+    expect(config.settings()).toEqual(unmanagedSettings);
     unsubscribe();
     expect(heard).toEqual([]);
   });
@@ -105,17 +128,31 @@ describe('the preview adapter over its own address', () => {
     ],
     ['http://127.0.0.1:8090/?managedSiteUrl=%20x%09', ' x\t'],
   ])('%s gives %j', (address, value) => {
-    expect(previewPage(address).config.siteUrl()).toBe(value);
+    expect(previewPage(address).config.settings().siteUrl).toBe(value);
+  });
+
+  test.each<[string, Partial<ManagedSettings>]>([
+    ['?managedLockSite=true', { lockSite: true }],
+    ['?managedKeepScreenOn=true', { keepScreenOn: true }],
+    ['?managedLockSite=true&managedKeepScreenOn=true', { lockSite: true, keepScreenOn: true }],
+    ['?managedLockSite=TRUE&managedKeepScreenOn=1', {}],
+    ['?managedLockSite=false&managedKeepScreenOn=', {}],
+  ])('the switches of %s are %j, all others off', (query, switches) => {
+    expect(previewPage(`http://127.0.0.1:8090/${query}`).config.settings()).toEqual({
+      ...unmanagedSettings,
+      ...switches,
+    });
   });
 
   test('history navigation and the page coming back into view report the current value', () => {
     const { page, config } = previewPage(
       'http://127.0.0.1:8090/?managedSiteUrl=https%3A%2F%2Fa.example',
     );
-    const heard: ManagedSiteUrl[] = [];
+    const heard: ManagedSettings[] = [];
     const unsubscribe = config.subscribe((value) => heard.push(value));
 
-    page.address = 'http://127.0.0.1:8090/?managedSiteUrl=https%3A%2F%2Fb.example';
+    page.address =
+      'http://127.0.0.1:8090/?managedSiteUrl=https%3A%2F%2Fb.example&managedLockSite=true';
     page.events.dispatchEvent(new Event('popstate'));
     page.visible = false;
     page.events.dispatchEvent(new Event('visibilitychange'));
@@ -124,6 +161,7 @@ describe('the preview adapter over its own address', () => {
     unsubscribe();
     page.events.dispatchEvent(new Event('popstate'));
 
-    expect(heard).toEqual(['https://b.example', 'https://b.example']);
+    const locked = withSite('https://b.example', { lockSite: true });
+    expect(heard).toEqual([locked, locked]);
   });
 });

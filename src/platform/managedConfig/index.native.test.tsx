@@ -1,24 +1,27 @@
+import { expoModules } from '../../../test-utils/expoModules';
 import { createManagedConfig } from './index.native';
 import { nativeModuleName } from './nativeModule';
 
-type ExpoGlobal = { expo?: { modules?: Record<string, unknown> } };
-
 describe('the device adapter finds the native module by its name', () => {
-  const modules = () => ((globalThis as ExpoGlobal).expo?.modules ?? {}) as Record<string, unknown>;
+  const modules = expoModules;
   afterEach(() => {
     delete modules()[nativeModuleName];
   });
 
   test('a build without the module is unmanaged', () => {
     expect(modules()[nativeModuleName]).toBeUndefined();
-    expect(createManagedConfig().siteUrl()).toBeUndefined();
+    expect(createManagedConfig().settings().siteUrl).toBeUndefined();
   });
 
   test('the module installed under its name gives its value', () => {
     modules()[nativeModuleName] = {
-      getSiteUrl: () => 'https://clinic.example/kora/index.html',
+      getSettings: () => ({ siteUrl: 'https://clinic.example/kora/index.html', lockSite: true }),
       addListener: () => ({ remove: () => undefined }),
     };
-    expect(createManagedConfig().siteUrl()).toBe('https://clinic.example/kora/index.html');
+    expect(createManagedConfig().settings()).toEqual({
+      siteUrl: 'https://clinic.example/kora/index.html',
+      lockSite: true,
+      keepScreenOn: false,
+    });
   });
 });

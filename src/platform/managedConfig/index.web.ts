@@ -1,12 +1,22 @@
-import { type ManagedConfig, managedValueOf } from './types';
+import { type ManagedConfig, type ManagedSettings, managedSettingsOf } from './types';
 
-/** The preview's stand-in for a device management: `?managedSiteUrl=…` in its own address. */
-export const managedSiteUrlParameter = 'managedSiteUrl';
+/** The preview's stand-in for a device management: these parameters of its own address. */
+export const managedSettingParameters = {
+  siteUrl: 'managedSiteUrl',
+  lockSite: 'managedLockSite',
+  keepScreenOn: 'managedKeepScreenOn',
+} as const satisfies Record<keyof ManagedSettings, string>;
 
 type PageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
-function valueIn(address: string): ReturnType<ManagedConfig['siteUrl']> {
-  return managedValueOf(new URL(address).searchParams.get(managedSiteUrlParameter));
+function settingsIn(address: string): ManagedSettings {
+  const parameters = new URL(address).searchParams;
+  const switchOn = (name: string) => parameters.get(name) === 'true';
+  return managedSettingsOf({
+    siteUrl: parameters.get(managedSettingParameters.siteUrl),
+    lockSite: switchOn(managedSettingParameters.lockSite),
+    keepScreenOn: switchOn(managedSettingParameters.keepScreenOn),
+  });
 }
 
 /**
@@ -20,9 +30,9 @@ export function createManagedConfig(
   isVisible: () => boolean = () => document.visibilityState === 'visible',
 ): ManagedConfig {
   return {
-    siteUrl: () => valueIn(currentAddress()),
+    settings: () => settingsIn(currentAddress()),
     subscribe: (listener) => {
-      const addressChanged = () => listener(valueIn(currentAddress()));
+      const addressChanged = () => listener(settingsIn(currentAddress()));
       const visibilityChanged = () => {
         if (isVisible()) addressChanged();
       };

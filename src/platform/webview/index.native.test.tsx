@@ -634,6 +634,36 @@ describe('links, new windows and the camera', () => {
     expect(view.injected).toEqual([]);
   });
 
+  test.each(['tel:+41441234567', 'mailto:nurse@kora.example'])(
+    'a hand-off of %s that the system refuses, as in lock-task mode, does nothing',
+    async (url) => {
+      // IntentModule.openURL rejects when no activity may take the intent.
+      openURL.mockRejectedValue(new Error(`Could not open URL '${url}': lock task mode`));
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        const { controller } = await mainWebView();
+        await controller.loadUrl(loginAddress);
+        await show(controller);
+        const view = liveView();
+        const navigate = await libraryNavigation(view.props);
+
+        expect(await navigate(url, { isTopFrame: true, hasGesture: true })).toBe(false);
+        await act(async () => {
+          view.props.onOpenWindow?.({ nativeEvent: { targetUrl: url, hasGesture: true } } as never);
+        });
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+        expect(openURL.mock.calls).toEqual([[url], [url]]);
+        expect(unhandled).toEqual([]);
+        expect(liveView()).toBe(view);
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+    },
+  );
+
   test('a blank document is followed as a frame’s, and opens nothing as a new window', async () => {
     const { controller } = await mainWebView();
     await controller.loadUrl(loginAddress);

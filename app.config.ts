@@ -59,6 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // expo-network asks for it for its IP address query, which the app never makes.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: { output: 'single', bundler: 'metro', lang: 'en-US', name: 'KORA Mobile' },

@@ -1,8 +1,6 @@
-export type BuildSettings = {
-  demoConfigUrl: string;
-  privacyPolicyUrl: string;
-};
+import type { BuildSettings } from './buildSettingDefaults';
 
-export const defaultBuildSettings: BuildSettings;
+export type { BuildSettings } from './buildSettingDefaults';
+export { defaultBuildSettings } from './buildSettingDefaults';
 /** Throws in a release build unless both settings are real, public https addresses. */
 export function buildSettingsFromEnv(env: Record<string, string | undefined>): BuildSettings;

@@ -96,7 +96,9 @@ describe('--login in headless Chromium', () => {
       expect(lines.at(-2)).toMatch(
         /^version check +load .*\/#\/login in Chromium, run \{window\.ovisto\.mobile\.version;\}  200  \d+ ms  web application .*, back end 4\.2\.0: they differ$/,
       );
-      expect(lines.at(-1)).toBe(`${'end'.padEnd(19)} error screen: ${message}`);
+      expect(lines.at(-1)).toBe(
+        `${'end'.padEnd(19)} error screen (a device tries again by itself): ${message}`,
+      );
     },
   );
 
@@ -149,7 +151,9 @@ describe('--login in headless Chromium', () => {
       const errorPage = `the web view would show an error page (status ${status} for ${loginUrl}, the server's own page)`;
       const run = await runCheck([site.siteUrl('a'), '--login']);
       expect(run.status).toBe(1);
-      expect(run.out.trimEnd().split('\n').at(-1)).toBe(`${'end'.padEnd(19)} ${errorPage}`);
+      expect(run.out.trimEnd().split('\n').at(-1)).toBe(
+        `${'end'.padEnd(19)} ${errorPage}; a device does not load it again by itself`,
+      );
       const report = await checkReport([site.siteUrl('a'), '--login']);
       expect(report.steps.at(-1)).toMatchObject({
         step: 'version check',

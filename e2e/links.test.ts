@@ -88,7 +88,9 @@ describe('the site’s pages stay in the app', () => {
     );
 
     await page.getByRole('button', { name: 'Scan QR Code', exact: true }).click();
-    const message = `Endpoint http error Refused address "${misleading}/endpoints.json": it names a user or a password before the host`;
+    // The user information is not shown: a password there would be on screen and copied.
+    const shown = `http://***@${e2eOrigin.slice('http://'.length)}/clinics/demo`;
+    const message = `Endpoint http error Refused address "${shown}/endpoints.json": it names a user or a password before the host`;
     await expectPage(page.getByText(withAddressBreaks(message), { exact: true })).toBeVisible({
       timeout: 30_000,
     });

@@ -6,6 +6,7 @@ import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
 import type { KeyedAppState } from '../src/platform/appFeedback/types';
 import type { RequestLimits } from '../src/platform/http/types';
+import { managedValueOf } from '../src/platform/managedConfig/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { EmbeddedWebViewController } from '../src/platform/webview/webViewController';
 import { storageFileName } from '../src/storage/storageFileName';
@@ -62,7 +63,7 @@ export async function deviceEnd(
       limits,
       appFeedback,
       ...(start.kind === 'managed'
-        ? { managedConfig: new FakeManagedConfig(start.managedSiteUrl) }
+        ? { managedConfig: new FakeManagedConfig(managedValueOf(start.managedSiteUrl)) }
         : {}),
     });
     if (start.kind === 'managed') {

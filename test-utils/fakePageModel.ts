@@ -12,6 +12,7 @@ export type ViewSetup = Partial<
     | 'statusText'
     | 'errorMessage'
     | 'showsFloatingRow'
+    | 'retriesByItself'
     | 'offersScan'
   >
 >;
@@ -33,6 +34,8 @@ type Listener = () => void;
  */
 export class FakePageModel implements PageModel {
   readonly asked: Asked[] = [];
+  /** Each opening (true) and closing (false) of a dialog, as the screens tell it. */
+  readonly dialogsShown: boolean[] = [];
   readonly mainWebView = new FakeWebView();
   /** The main web view, then one per opening of the privacy-policy dialog. */
   readonly webViews: FakeWebView[] = [this.mainWebView];
@@ -63,6 +66,9 @@ export class FakePageModel implements PageModel {
       showReScanWarning: (context: DialogContext) => {
         this.asked.push({ action: 'showReScanWarning' });
         context.openDialog('reScan');
+      },
+      dialogShown: (shown: boolean) => {
+        this.dialogsShown.push(shown);
       },
       confirmReScan: (close: () => void) => {
         this.asked.push({ action: 'confirmReScan' });
@@ -115,6 +121,7 @@ export class FakePageModel implements PageModel {
       loginStatus,
       statusText: change.statusText ?? base.statusText,
       errorMessage: change.errorMessage ?? base.errorMessage,
+      retriesByItself: change.retriesByItself ?? false,
       showsFloatingRow: change.showsFloatingRow ?? showsFloatingRow(launchState, loginStatus),
       offersScan: change.offersScan ?? base.offersScan,
       scanButton: this.scanButton,

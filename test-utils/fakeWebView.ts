@@ -1,4 +1,5 @@
 import type {
+  PageFailedHandler,
   PageFinishedHandler,
   ScriptMode,
   ScriptResult,
@@ -20,6 +21,7 @@ export type WebViewCall =
 export class FakeWebView implements WebViewController {
   readonly calls: WebViewCall[] = [];
   handler: PageFinishedHandler | undefined;
+  failedHandler: PageFailedHandler | undefined;
   scriptResult: () => Promise<ScriptResult> = () => Promise.resolve('');
   loadFailure: Error | undefined;
 
@@ -31,6 +33,12 @@ export class FakeWebView implements WebViewController {
   setPageFinishedHandler(handler: PageFinishedHandler): Promise<void> {
     this.calls.push({ op: 'setPageFinishedHandler' });
     this.handler = handler;
+    return Promise.resolve();
+  }
+
+  // Not among the calls: every page sets it once, and no test of the calls is about it.
+  setPageFailedHandler(handler: PageFailedHandler): Promise<void> {
+    this.failedHandler = handler;
     return Promise.resolve();
   }
 
@@ -56,6 +64,11 @@ export class FakeWebView implements WebViewController {
 
   finishPage(address: string): void {
     this.handler?.(address);
+  }
+
+  /** The page at `address` failed to load, as the device reports it. */
+  failPage(address: string): void {
+    this.failedHandler?.(address);
   }
 
   ops(): string[] {

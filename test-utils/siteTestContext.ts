@@ -1,7 +1,7 @@
 import { type KoraSite, type Scenario, startKoraSite } from '../tools/kora-site/server';
 import { createTestPage, removeTestPages, type TestPage, type TestPageOptions } from './testPage';
 
-type SiteTestPage = TestPage & {
+export type SiteTestPage = TestPage & {
   /** Paths of the requests the simulated site received since the page was made. */
   requestPaths(): string[];
 };

@@ -6,12 +6,15 @@ import { fieldSeparator } from '../src/connection/provisioningCode';
 import { _KoraMobilePageState } from '../src/page/KoraMobilePageState';
 import type { LaunchState } from '../src/page/types';
 import type { AppFeedback } from '../src/platform/appFeedback/types';
+import type { Connectivity } from '../src/platform/connectivity/types';
+import type { Foreground } from '../src/platform/foreground/types';
 import type { HttpClient, RequestLimits } from '../src/platform/http/types';
 import type { ScreenKeeper } from '../src/platform/keepAwake/types';
 import { ScannerController } from '../src/platform/scanner/ScannerController';
 import { storageFileName } from '../src/storage/storageFileName';
 import { FakeClipboard } from './fakeClipboard';
 import type { FakeManagedConfig } from './fakeManagedConfig';
+import { FakeTimers } from './fakeTimers';
 import { FakeWebView } from './fakeWebView';
 import {
   createNodeDocumentsService,
@@ -40,6 +43,10 @@ export type TestPageOptions = {
   limits?: Partial<RequestLimits>;
   /** The clinic's device management; none unless given. */
   managedConfig?: FakeManagedConfig;
+  connectivity?: Connectivity;
+  foreground?: Foreground;
+  /** The draws of the retry schedule's jitter; its middle unless given. */
+  random?: () => number;
   appFeedback?: AppFeedback;
   screenKeeper?: ScreenKeeper;
 };
@@ -48,6 +55,8 @@ export type TestPage = {
   page: _KoraMobilePageState;
   webView: FakeWebView;
   clipboard: FakeClipboard;
+  /** The retries' clock: nothing is retried until a test moves it on. */
+  timers: FakeTimers;
   documents: NodeDocumentsService;
   /** The temporary documents directory. */
   dir: string;
@@ -84,6 +93,7 @@ function pageIn(dir: string, options: Omit<TestPageOptions, 'storageFile'>): Tes
   const webView = new FakeWebView();
   const clipboard = new FakeClipboard();
   const documents = createNodeDocumentsService(dir, options.documents);
+  const timers = new FakeTimers();
   const page = new _KoraMobilePageState({
     http: options.http ?? realHttpClient(),
     createWebView: () => webView,
@@ -95,6 +105,10 @@ function pageIn(dir: string, options: Omit<TestPageOptions, 'storageFile'>): Tes
     },
     limits: { ...testLimits, ...options.limits },
     ...(options.managedConfig === undefined ? {} : { managedConfig: options.managedConfig }),
+    ...(options.connectivity === undefined ? {} : { connectivity: options.connectivity }),
+    ...(options.foreground === undefined ? {} : { foreground: options.foreground }),
+    retryTimers: timers,
+    random: options.random ?? (() => 0.5),
     ...(options.appFeedback === undefined ? {} : { appFeedback: options.appFeedback }),
     ...(options.screenKeeper === undefined ? {} : { screenKeeper: options.screenKeeper }),
   });
@@ -109,6 +123,7 @@ function pageIn(dir: string, options: Omit<TestPageOptions, 'storageFile'>): Tes
     page,
     webView,
     clipboard,
+    timers,
     documents,
     dir,
     storagePath,

@@ -2,6 +2,7 @@ import type { PageServices } from '../src/page/types';
 import type { DocumentsService, StoredFile } from '../src/platform/files/types';
 import type { HttpClient } from '../src/platform/http/types';
 import { FakeClipboard } from './fakeClipboard';
+import { FakeTimers } from './fakeTimers';
 import { FakeWebView } from './fakeWebView';
 
 /** Services whose every use is recorded, for tests that must show nothing was touched. */
@@ -42,6 +43,8 @@ export function recordingServices(overrides: Partial<PageServices> = {}) {
       demoConfigUrl: 'http://127.0.0.1:9/sandbox/ckgstart6063.json',
       privacyPolicyUrl: 'http://127.0.0.1:9/privacy-policy',
     },
+    // Nothing is retried unless a test moves this clock on.
+    retryTimers: new FakeTimers(),
     ...overrides,
   };
   return { services, touched, webViews, clipboard };

@@ -1,10 +1,12 @@
 import Constants from 'expo-constants';
 
-import { type BuildSettings, defaultBuildSettings } from '../../buildSettings';
+import { type BuildSettings, defaultBuildSettings } from '../../buildSettingDefaults';
 import { _KoraMobilePageState } from '../page/KoraMobilePageState';
 import { createAppFeedback } from '../platform/appFeedback';
 import type { Clipboard } from '../platform/clipboard/types';
+import { createConnectivity } from '../platform/connectivity';
 import type { DocumentsService } from '../platform/files/types';
+import { createForeground } from '../platform/foreground';
 import { createHttpClient } from '../platform/http';
 import { createScreenKeeper } from '../platform/keepAwake';
 import { createManagedConfig } from '../platform/managedConfig';
@@ -41,6 +43,8 @@ export function createPage(
     clipboard: clipboardOnFirstUse,
     settings: buildSettings(),
     managedConfig: createManagedConfig(),
+    connectivity: createConnectivity(),
+    foreground: createForeground(),
     appFeedback: createAppFeedback(),
     screenKeeper: createScreenKeeper(),
   });

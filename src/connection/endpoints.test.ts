@@ -51,6 +51,7 @@ describe('endpoint discovery outcomes', () => {
     const { outcome, address } = await discover({ status });
     expect(outcome).toStrictEqual({
       kind: 'failed',
+      retryable: true,
       address,
       status,
       message: `Unable to download ${address}, status = ${status}`,
@@ -63,6 +64,7 @@ describe('endpoint discovery outcomes', () => {
       const { outcome, address } = await discover({ body });
       expect(outcome).toStrictEqual({
         kind: 'failed',
+        retryable: true,
         address,
         status: 200,
         message: `Bad endpoints file contents ${address}, Exception ${jsonFailureText(body)}`,
@@ -80,6 +82,7 @@ describe('endpoint discovery outcomes', () => {
     const { outcome, address } = await discover({ body });
     expect(outcome).toStrictEqual({
       kind: 'failed',
+      retryable: true,
       address,
       status: 200,
       message: `Bad endpoints file contents ${address}, Exception Expected a JSON object, found ${found}`,
@@ -96,6 +99,7 @@ describe('endpoint discovery outcomes', () => {
       const { outcome, address } = await discover(endpoints, restOpenUrl);
       expect(outcome).toStrictEqual({
         kind: 'failed',
+        retryable: true,
         address,
         status: 200,
         message: `Endpoint key "Rest Open URL" is missing from ${address}`,
@@ -115,6 +119,7 @@ describe('endpoint discovery outcomes', () => {
       const { outcome, address } = await discover({ body: `{"restOpenUrl":${value}}` });
       expect(outcome).toStrictEqual({
         kind: 'failed',
+        retryable: true,
         address,
         message: `Endpoint http error Expected "restOpenUrl" to be a string, found ${found}`,
       });
@@ -133,21 +138,26 @@ describe('addresses the client refuses or cannot reach', () => {
     ['without a scheme', '127.0.0.1/clinics/a'],
     ['with another scheme', 'ftp://127.0.0.1/clinics/a'],
     ['that cannot be parsed', 'http://[::1'],
-  ])("a site address %s gives an http error with the client's text", async (_, siteUrl) => {
-    const address = `${siteUrl}/endpoints.json`;
-    const expected = await dedicatedFailureText(address);
-    expect(await discoverAt(siteUrl)).toStrictEqual({
-      kind: 'failed',
-      address,
-      message: `Endpoint http error ${expected}`,
-    });
-  });
+  ])(
+    "a site address %s gives an http error with the client's text, never retried",
+    async (_, siteUrl) => {
+      const address = `${siteUrl}/endpoints.json`;
+      const expected = await dedicatedFailureText(address);
+      expect(await discoverAt(siteUrl)).toStrictEqual({
+        kind: 'failed',
+        retryable: false,
+        address,
+        message: `Endpoint http error ${expected}`,
+      });
+    },
+  );
 
   test("a refused connection gives an http error with the client's text", async () => {
     const origin = await unusedOrigin();
     const expected = await dedicatedFailureText(`${origin}/clinics/a/endpoints.json`);
     expect(await discoverAt(`${origin}/clinics/a`)).toMatchObject({
       kind: 'failed',
+      retryable: true,
       message: `Endpoint http error ${expected}`,
     });
   });
@@ -159,6 +169,7 @@ describe('addresses the client refuses or cannot reach', () => {
     expect(requestPaths()).toEqual(['/clinics/a//endpoints.json']);
     expect(outcome).toStrictEqual({
       kind: 'failed',
+      retryable: true,
       address: `${site().siteUrl('a')}//endpoints.json`,
       status: 404,
       message: `Unable to download ${site().siteUrl('a')}//endpoints.json, status = 404`,
@@ -175,6 +186,7 @@ describe('the head limit and the body limit', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(195);
     expect(outcome).toStrictEqual({
       kind: 'failed',
+      retryable: true,
       address,
       message: 'Endpoint request timed out',
     });
@@ -215,6 +227,7 @@ describe('the body is read as UTF-8 whatever charset the response names', () => 
       expect(expected).not.toBe('');
       expect(outcome).toStrictEqual({
         kind: 'failed',
+        retryable: true,
         address,
         message: `Endpoint http error ${expected}`,
       });
@@ -309,6 +322,7 @@ describe('the dedicated client', () => {
     };
     expect(await discoverAt('http://127.0.0.1:9/clinics/a', {}, http)).toStrictEqual({
       kind: 'failed',
+      retryable: true,
       address: 'http://127.0.0.1:9/clinics/a/endpoints.json',
       message: 'Endpoint http error no sockets left',
     });

@@ -10,7 +10,7 @@ import type {
 import { decodeUtf8Strict } from '../platform/text/utf8';
 import { jsonKind, type JsonObject, parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
-import type { StepFailure } from './stepFailure';
+import { retryableAfter, type StepFailure } from './stepFailure';
 
 export type EndpointInputs = {
   siteUrl: string;
@@ -44,10 +44,14 @@ export async function discoverEndpoints({
   run,
 }: EndpointInputs): Promise<EndpointsOutcome> {
   const address = endpointsAddress(siteUrl);
-  const failed = (message: string, status?: number, restOpenUrl?: string): EndpointsOutcome => ({
+  const failed = (
+    message: string,
+    { status, restOpenUrl, error }: { status?: number; restOpenUrl?: string; error?: unknown } = {},
+  ): EndpointsOutcome => ({
     kind: 'failed',
     address,
     message,
+    retryable: retryableAfter(error),
     ...(status === undefined ? {} : { status }),
     ...(restOpenUrl === undefined ? {} : { restOpenUrl }),
   });
@@ -57,26 +61,31 @@ export async function discoverEndpoints({
     const request = await run.wait(client.openGet(address, limits));
     const response = await run.wait(send(request));
     const { status } = response;
-    if (status >= 400) return failed(`Unable to download ${address}, status = ${status}`, status);
+    if (status >= 400) {
+      return failed(`Unable to download ${address}, status = ${status}`, { status });
+    }
     const text = decodeUtf8Strict(await run.wait(readAllBytes(response.body())));
     let endpoints: JsonObject;
     try {
       endpoints = parseJsonObject(text);
     } catch (error) {
-      return failed(
-        `Bad endpoints file contents ${address}, Exception ${failureText(error)}`,
+      return failed(`Bad endpoints file contents ${address}, Exception ${failureText(error)}`, {
         status,
-      );
+      });
     }
     const restOpenUrl = restOpenUrlOf(endpoints);
     if (restOpenUrl === '') {
-      return failed(`Endpoint key "Rest Open URL" is missing from ${address}`, status, restOpenUrl);
+      return failed(`Endpoint key "Rest Open URL" is missing from ${address}`, {
+        status,
+        restOpenUrl,
+      });
     }
     return { kind: 'found', address, status, restOpenUrl };
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
     return failed(
       isTimeout(error) ? 'Endpoint request timed out' : `Endpoint http error ${failureText(error)}`,
+      { error },
     );
   } finally {
     client?.close();

@@ -1,5 +1,6 @@
 import { FakeWebView } from '../../test-utils/fakeWebView';
 import { currentRun, supersedableRun } from '../../test-utils/stepInputs';
+import { RefusedAddress } from '../platform/webAddress';
 import { loginPageAddress, requestLoginPage } from './loginPage';
 import { SupersededRun } from './startupRun';
 
@@ -12,14 +13,22 @@ describe('requesting the login page', () => {
     expect(loginPageAddress('http://a/c/')).toBe('http://a/c//#/login');
   });
 
-  test('a refused load names the address and the failure', async () => {
+  test.each([
+    [
+      'refused by the address rule',
+      new RefusedAddress('Cannot load "http://a/#/login": no host'),
+      false,
+    ],
+    ['that fails otherwise', new Error('the web view is gone'), true],
+  ])('a load %s names the address and the failure', async (_, failure, retryable) => {
     const webView = new FakeWebView();
-    webView.loadFailure = new Error('address refused by the web view');
+    webView.loadFailure = failure;
     expect(
       await requestLoginPage({ webView, siteUrl: 'http://a', run: currentRun() }),
     ).toStrictEqual({
       kind: 'failed',
-      message: 'Unable to load http://a/#/login, Exception address refused by the web view',
+      retryable,
+      message: `Unable to load http://a/#/login, Exception ${failure.message}`,
     });
   });
 

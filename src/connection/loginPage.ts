@@ -1,7 +1,7 @@
 import { failureText } from '../platform/failures';
 import type { WebViewController } from '../platform/webview/types';
 import { type StartupRun, SupersededRun } from './startupRun';
-import type { StepFailure } from './stepFailure';
+import { retryableAfter, type StepFailure } from './stepFailure';
 
 export function loginPageAddress(siteUrl: string): string {
   return siteUrl + '/#/login';
@@ -28,6 +28,7 @@ export async function requestLoginPage({
     return {
       kind: 'failed',
       message: `Unable to load ${address}, Exception ${failureText(error)}`,
+      retryable: retryableAfter(error),
     };
   }
 }

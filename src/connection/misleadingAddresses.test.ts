@@ -29,17 +29,31 @@ const controlCharacter = 'it holds a control character';
 const bidiCharacter = 'it holds a bidirectional formatting character';
 const localFiles = "the host filesystem.local stands for the device's own files";
 
-/** Site addresses that name the loopback site but mislead, with the rule's reason. */
-const misleadingSites = (origin: string): [string, string][] => {
+/**
+ * Site addresses that name the loopback site but mislead, with the rule's
+ * reason and, where it differs, the address as a message shows it.
+ */
+const misleadingSites = (origin: string): [string, string, string?][] => {
   const hostAndPort = origin.slice('http://'.length);
   return [
-    [`http://good.example@${hostAndPort}/clinic`, userBeforeHost],
-    [`http://nurse:S3cret@${hostAndPort}/clinic`, userBeforeHost],
+    [
+      `http://good.example@${hostAndPort}/clinic`,
+      userBeforeHost,
+      `http://***@${hostAndPort}/clinic`,
+    ],
+    [
+      `http://nurse:S3cret@${hostAndPort}/clinic`,
+      userBeforeHost,
+      `http://***@${hostAndPort}/clinic`,
+    ],
     [`${origin}/cli\u0085nic`, controlCharacter],
     [`${origin}/cli\u001bnic`, controlCharacter],
     [`${origin}/\u202ecinilc`, bidiCharacter],
     [`${origin}/\u2067clinic\u2069`, bidiCharacter],
     [`http://filesystem.local:${hostAndPort.split(':')[1]}/clinic`, localFiles],
+    [`http://\uff46ilesystem.local:${hostAndPort.split(':')[1]}/clinic`, localFiles],
+    [`http://%EF%AC%81lesystem.local:${hostAndPort.split(':')[1]}/clinic`, localFiles],
+    [`http://%E2%80%AE${hostAndPort}/clinic`, bidiCharacter],
   ];
 };
 
@@ -49,7 +63,7 @@ describe('a misleading site address is refused before any request or save', () =
   const cases = () => misleadingSites(site().origin);
 
   test('from a scanned code: the endpoints step refuses it', async () => {
-    for (const [siteUrl, reason] of cases()) {
+    for (const [siteUrl, reason, shown = siteUrl] of cases()) {
       const { page, requestPaths, readStorageFile, webView } = start(
         { sites: [{ id: 'a' }] },
         { storageFile: stored, http: loopbackClient() },
@@ -58,7 +72,7 @@ describe('a misleading site address is refused before any request or save', () =
       expect([siteUrl, page._launchState, page._errorMessage]).toEqual([
         siteUrl,
         'error',
-        `Endpoint http error Refused address "${siteUrl}/endpoints.json": ${reason}`,
+        `Endpoint http error Refused address "${shown}/endpoints.json": ${reason}`,
       ]);
       expect(requestPaths()).toEqual([]);
       expect(readStorageFile()).toBe(stored);
@@ -67,7 +81,7 @@ describe('a misleading site address is refused before any request or save', () =
   });
 
   test('from the demo configuration: the endpoints step refuses it', async () => {
-    for (const [siteUrl, reason] of cases()) {
+    for (const [siteUrl, reason, shown = siteUrl] of cases()) {
       const { page, requestPaths, readStorageFile } = start(
         { demo: { demo: true, url: siteUrl }, sites: [{ id: 'a' }] },
         { http: loopbackClient() },
@@ -76,7 +90,7 @@ describe('a misleading site address is refused before any request or save', () =
       expect([siteUrl, page._launchState, page._errorMessage]).toEqual([
         siteUrl,
         'error',
-        `Endpoint http error Refused address "${siteUrl}/endpoints.json": ${reason}`,
+        `Endpoint http error Refused address "${shown}/endpoints.json": ${reason}`,
       ]);
       expect(requestPaths()).toEqual(['/sandbox/ckgstart6063.json']);
       expect(readStorageFile()).toBeUndefined();
@@ -91,11 +105,11 @@ describe('a redirect to a misleading address is a transport failure of its step'
     (_, response) =>
       response.writeHead(302, { location }).end();
   // Header values are Latin-1, so only the C1 control of the table can travel in one.
-  const locations = (origin: string): [string, string][] => {
+  const locations = (origin: string): [string, string, string?][] => {
     const hostAndPort = origin.slice('http://'.length);
     return [
-      [`http://good.example@${hostAndPort}/next`, userBeforeHost],
-      [`//nurse:S3cret@${hostAndPort}/next`, userBeforeHost],
+      [`http://good.example@${hostAndPort}/next`, userBeforeHost, `http://***@${hostAndPort}/next`],
+      [`//nurse:S3cret@${hostAndPort}/next`, userBeforeHost, `//***@${hostAndPort}/next`],
       [`/next\u0085`, controlCharacter],
       [`http://filesystem.local/data/data/org.koramobile.app/files/kora_mobile.json`, localFiles],
     ];
@@ -113,7 +127,7 @@ describe('a redirect to a misleading address is a transport failure of its step'
   afterEach(() => removeTestPages());
 
   test('the endpoints file: "Endpoint http error" with the refusal, nothing saved', async () => {
-    for (const [location, reason] of locations(server.origin)) {
+    for (const [location, reason, shown = location] of locations(server.origin)) {
       current = location;
       const { page, readStorageFile } = createTestPage({ http: loopbackClient() });
       const siteUrl = server.url('/clinic');
@@ -121,7 +135,7 @@ describe('a redirect to a misleading address is a transport failure of its step'
       expect([location, page._launchState, page._errorMessage]).toEqual([
         location,
         'error',
-        `Endpoint http error Refused address "${location}": ${reason}`,
+        `Endpoint http error Refused address "${shown}": ${reason}`,
       ]);
       expect(readStorageFile()).toBeUndefined();
     }

@@ -94,6 +94,7 @@ describe('back-end version query', () => {
     async (status) => {
       expect(await queryVersion({ versionSettings: { status } })).toStrictEqual({
         kind: 'failed',
+        retryable: true,
         address: versionAddress(),
         status,
         message: `Unable to retrieve ${versionAddress()}, status = ${status}`,
@@ -106,6 +107,7 @@ describe('back-end version query', () => {
     async (body) => {
       expect(await queryVersion({ versionSettings: { body } })).toStrictEqual({
         kind: 'failed',
+        retryable: true,
         address: versionAddress(),
         status: 200,
         message: `Bad version JSON in ${versionAddress()}, Exception ${jsonFailureText(body)}`,
@@ -138,6 +140,7 @@ describe('back-end version query', () => {
     const prefix = `Bad version JSON in ${versionAddress()}, Exception `;
     expect(outcome).toStrictEqual({
       kind: 'failed',
+      retryable: true,
       address: versionAddress(),
       status: 200,
       message: text === undefined ? expect.stringMatching(/.+/) : prefix + text,
@@ -196,6 +199,7 @@ describe('back-end version query', () => {
   ])('%s: bad version JSON that empties the version', async (_, clinic, text) => {
     expect(await queryVersion(clinic)).toStrictEqual({
       kind: 'failed',
+      retryable: true,
       address: versionAddress(),
       status: 200,
       message: `Bad version JSON in ${versionAddress()}, Exception ${text}`,
@@ -217,6 +221,7 @@ describe('back-end version query', () => {
   ])('%s: version data is missing and the version is emptied', async (_, settings) => {
     expect(await queryVersion({ settings })).toStrictEqual({
       kind: 'failed',
+      retryable: true,
       address: versionAddress(),
       status: 200,
       message: `Version data is missing from ${versionAddress()}`,
@@ -228,6 +233,7 @@ describe('back-end version query', () => {
     expect(await queryVersion({ koraVersion: '6.0' })).toStrictEqual(found('6.0'));
     expect(await queryVersion({ settings: [setting('Other', '1')] })).toMatchObject({
       kind: 'failed',
+      retryable: true,
       message: `Version data is missing from ${versionAddress()}`,
       backEndVersion: '',
     });
@@ -240,16 +246,18 @@ describe('back-end version query', () => {
     expect(requestPaths()).toEqual(['/clinics/a/rest/open//opensettings?key=KORAVersion']);
     expect(outcome).toMatchObject({
       kind: 'failed',
+      retryable: true,
       address: `${restOpenUrl()}//opensettings?key=KORAVersion`,
       message: `Unable to retrieve ${restOpenUrl()}//opensettings?key=KORAVersion, status = 404`,
     });
   });
 
-  test("a failing request names the address and the client's text", async () => {
+  test("a refused address names the address and the client's text, never retried", async () => {
     const address = 'ftp://127.0.0.1/rest/opensettings?key=KORAVersion';
     const expected = await oneShotFailureText(address);
     expect(await queryBackEndVersion(settingsInputs('ftp://127.0.0.1/rest'))).toStrictEqual({
       kind: 'failed',
+      retryable: false,
       address,
       message: `Unable to retrieve ${address}, Exception ${expected}`,
     });

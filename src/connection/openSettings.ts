@@ -4,7 +4,7 @@ import { type DeviceStorage, StoredValueNotText } from '../storage/DeviceStorage
 import { compareInstants, type DateTime, parseDateTime } from './dateTime';
 import { type JsonObject, lastSettingValue, parseJsonObject } from './json';
 import { type StartupRun, SupersededRun } from './startupRun';
-import type { StepFailure } from './stepFailure';
+import { retryableAfter, type StepFailure } from './stepFailure';
 
 const versionKey = 'KORAVersion';
 const versionDateKey = 'VersionDate';
@@ -45,6 +45,7 @@ export async function queryBackEndVersion({
       kind: 'failed',
       address,
       message: `Unable to retrieve ${address}, Exception ${failureText(error)}`,
+      retryable: retryableAfter(error),
     };
   }
   const { status } = response;
@@ -53,6 +54,7 @@ export async function queryBackEndVersion({
     address,
     status,
     message,
+    retryable: true,
     ...(backEndVersion === undefined ? {} : { backEndVersion }),
   });
   if (status >= 400) return failed(`Unable to retrieve ${address}, status = ${status}`);

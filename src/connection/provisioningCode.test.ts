@@ -32,6 +32,26 @@ describe('an accepted code', () => {
     ],
     ['empty when the field begins with "/index"', '/index.html', ''],
     [
+      'cut in the path of a host that begins with "index"',
+      'https://indexer.example.org/kora/index.html',
+      'https://indexer.example.org/kora',
+    ],
+    [
+      'taken whole when only the host begins with "index"',
+      'https://index.example',
+      'https://index.example',
+    ],
+    [
+      'not cut in a query',
+      'https://clinic.example/kora?from=/index.html',
+      'https://clinic.example/kora?from=/index.html',
+    ],
+    [
+      'not cut in a fragment',
+      'https://clinic.example/kora#/index',
+      'https://clinic.example/kora#/index',
+    ],
+    [
       'taken whole without "/index"',
       ' https://clinic.example/kora/ ',
       ' https://clinic.example/kora/ ',

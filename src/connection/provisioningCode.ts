@@ -1,3 +1,5 @@
+import { pathStart } from '../platform/webAddress';
+
 export const fieldSeparator = '\u0001';
 const siteAddressField = 5;
 const invalidCodePrefix = 'Invalid QR-Code: ';
@@ -7,9 +9,14 @@ export function splitProvisioningCode(text: string): string[] {
   return text.split(fieldSeparator);
 }
 
-/** The site address is the scanned address without its start page. */
+/**
+ * The site address is the scanned address without its start page: cut before
+ * the first "/index" of its path, never inside its host, query or fragment.
+ */
 export function siteAddressOf(field: string): string {
-  const startPage = field.indexOf('/index');
+  const start = pathStart(field);
+  const end = field.slice(start).search(/[?#]|$/) + start;
+  const startPage = field.slice(0, end).indexOf('/index', start);
   return startPage === -1 ? field : field.slice(0, startPage);
 }
 

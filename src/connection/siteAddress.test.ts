@@ -248,6 +248,7 @@ describe('saving the site address', () => {
     });
     expect(outcome).toStrictEqual({
       kind: 'failed',
+      retryable: true,
       message: expect.stringMatching(
         /^Unable to save the site address http:\/\/a, Exception .*write failed/,
       ),

@@ -85,6 +85,7 @@ export async function saveSiteAddress({
     return {
       kind: 'failed',
       message: `Unable to save the site address ${siteUrl}, Exception ${failureText(error)}`,
+      retryable: true,
     };
   }
 }

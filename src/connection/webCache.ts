@@ -43,6 +43,6 @@ export async function refreshWebCache({
     return { kind: 'checked', stored, action };
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
-    return { kind: 'failed', message: failureText(error) };
+    return { kind: 'failed', message: failureText(error), retryable: true };
   }
 }

@@ -13,7 +13,9 @@ import {
 } from '../connection/startupSequence';
 import type { StepFailure } from '../connection/stepFailure';
 import { noFeedback } from '../platform/appFeedback/types';
+import { noConnectivitySignal } from '../platform/connectivity/types';
 import { ignoreFailure, unhandled } from '../platform/failures';
+import { alwaysForeground } from '../platform/foreground/types';
 import type { RequestLimits } from '../platform/http/types';
 import {
   type ManagedSettings,
@@ -22,6 +24,7 @@ import {
   unmanagedSettings,
 } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
+import { hideUserInfo } from '../platform/userInfo';
 import type { WebViewController } from '../platform/webview/types';
 import { compareVersions, isLoginPage, readMobileVersion } from '../session/versionCheck';
 import { DeviceStorage } from '../storage/DeviceStorage';
@@ -29,6 +32,7 @@ import { storageFileName } from '../storage/storageFileName';
 import { AppStateReporter, type DeviceStanding } from './appStates';
 import { openPolicyWebView } from './dialogActions';
 import { showsFloatingRow } from './pageRules';
+import { realTimers, RetryPolicy } from './retryPolicy';
 import type {
   DialogContext,
   LaunchState,
@@ -41,6 +45,14 @@ import type {
 } from './types';
 
 type Listener = () => void;
+
+/**
+ * A retry that passed its checks keeps the error screen until the login page
+ * has passed its own, so an upgrade still in progress does not show the login
+ * page for a moment at each attempt; a web view that reports no page by then
+ * is shown as it is.
+ */
+export const heldLaunchLimitMs = 30_000;
 
 /**
  * All runtime state of the app, created once and never disposed. The start-up
@@ -74,6 +86,16 @@ export class _KoraMobilePageState implements PageModel {
   readonly services: PageServices;
   readonly actions: PageActions;
   private currentRun: StartupRun | undefined;
+  /** The run that is a retry: it shows nothing but its outcome. */
+  private quietRun: StartupRun | undefined;
+  private readonly retries: RetryPolicy;
+  /** What the retries run: the start-up again, or the page of the web view that did not load. */
+  private retrying: 'startup' | 'page' | undefined;
+  /** The error shown is retried by itself. */
+  private errorRetried = false;
+  /** The managed address the last start-up that was not a retry compared; a retry takes it again. */
+  private runManaged: string | undefined;
+  private heldLaunch: unknown;
   private view: PageView;
   private rebuildScheduled = false;
   private shown = false;
@@ -93,6 +115,8 @@ export class _KoraMobilePageState implements PageModel {
     this._siteUrlFromQr = false;
     this._loginStatus = 'initial';
 
+    this.retries = new RetryPolicy(services.retryTimers ?? realTimers, services.random);
+
     this._webController = services.createWebView();
     void this._webController.setScriptMode('unrestricted').catch(ignoreFailure);
 
@@ -101,6 +125,9 @@ export class _KoraMobilePageState implements PageModel {
 
     void this._webController
       .setPageFinishedHandler((address) => void this._koraSiteLoaded(address))
+      .catch(ignoreFailure);
+    void this._webController
+      .setPageFailedHandler((address) => this.pageFailed(address))
       .catch(ignoreFailure);
 
     this._scanButton = Object.freeze({
@@ -119,6 +146,10 @@ export class _KoraMobilePageState implements PageModel {
       copyMessage: () => this.copyMessage(),
       openPolicyWebView: () => openPolicyWebView(this.services),
       onDetection: (controller, event) => void this.onDetection(controller, event),
+      dialogShown: (shown) => {
+        if (shown) this.retries.pause('dialog');
+        else this.retries.resume('dialog');
+      },
     });
     this.view = this.buildView();
   }
@@ -145,6 +176,7 @@ export class _KoraMobilePageState implements PageModel {
       launchState: this._launchState,
       statusText: this._statusText,
       errorMessage: this._errorMessage,
+      retriesByItself: this._launchState === 'error' && this.errorRetried,
       loginStatus: this._loginStatus,
       showsFloatingRow: showsFloatingRow(this._launchState, this._loginStatus),
       offersScan: !this.siteLocked,
@@ -166,12 +198,25 @@ export class _KoraMobilePageState implements PageModel {
     const managedConfig = this.services.managedConfig ?? unmanaged;
     managedConfig.subscribe((settings) => void this.managedSettingsChanged(settings));
     this.takeManagedSettings(managedConfig.settings());
+    this.followWakeUps();
     void this._initScreen(this.managed.siteUrl);
   }
 
   /** While IT holds the device on its managed site, nothing on it offers another. */
   get siteLocked(): boolean {
     return siteIsLocked(this.managed);
+  }
+
+  // Retries run only in the foreground; a network that comes back, or the app
+  // coming back to the front, is worth an attempt at once.
+  private followWakeUps(): void {
+    (this.services.connectivity ?? noConnectivitySignal).onRegained(() => this.retries.wake());
+    const foreground = this.services.foreground ?? alwaysForeground;
+    if (!foreground.isForeground()) this.retries.pause('background');
+    foreground.subscribe((inFront) => {
+      if (inFront) this.retries.foreground();
+      else this.retries.pause('background');
+    });
   }
 
   /**
@@ -208,10 +253,14 @@ export class _KoraMobilePageState implements PageModel {
     }
   }
 
-  /** Opening the scanner supersedes any start-up run still waiting; a locked site has none. */
+  /**
+   * Opening the scanner supersedes any start-up run still waiting, and any
+   * retry; a locked site has none.
+   */
   openScanner(): void {
     if (this.siteLocked) return;
     this.currentRun = undefined;
+    this.endRetries();
     this.rebuild(() => {
       this._launchState = 'getUrlQr';
     });
@@ -229,42 +278,59 @@ export class _KoraMobilePageState implements PageModel {
    * that a newer run or the scanner has superseded ends at its next wait without
    * a trace. `managed` is a managed site address, taken when it is new.
    */
-  async _initScreen(managed?: string): Promise<void> {
+  _initScreen(managed?: string): Promise<void> {
+    this.endRetries();
+    this.runManaged = managed;
+    return this.runStartup(managed, false);
+  }
+
+  /** The same start-up again, quietly: the error screen stays until its outcome. */
+  private retryStartup(): void {
+    void this.runStartup(this.runManaged, true);
+  }
+
+  private async runStartup(managed: string | undefined, quiet: boolean): Promise<void> {
     const run = this.startRun();
+    this.quietRun = quiet ? run : undefined;
     try {
       const end = await this.connect(run, managed);
       run.ensureCurrent();
-      this.showEnd(end);
+      this.startupEnded(end, quiet);
     } catch (error) {
       if (error instanceof SupersededRun || run.superseded) return;
       // Every known failure is handled by its step; anything else still ends on
       // the error screen rather than leaving the user on the loading screen.
-      this._errorMessage = unexpectedFailureMessage(this._siteUrl, error);
-      this.rebuild(() => {
-        this._launchState = 'error';
-      });
+      this._errorMessage = hideUserInfo(unexpectedFailureMessage(this._siteUrl, error));
+      this.showError(true);
       this.appStates.report(this.failedAt(this._errorMessage));
     }
   }
 
-  private connect(run: StartupRun, managed: string | undefined): Promise<StartupEnd> {
-    return runStartupSequence(this.startupInputs(run, managed), this.startupObserver);
-  }
-
-  private showEnd(end: StartupEnd): void {
+  private startupEnded(end: StartupEnd, quiet: boolean): void {
     switch (end.end) {
       case 'error':
         this.showFailure(end.failure);
+        this.showError(end.failure.retryable);
         break;
       case 'launchSite':
+        if (quiet) {
+          this.holdLaunch();
+          return;
+        }
+        this.endRetries();
+        this.rebuild(() => {
+          this._launchState = end.end;
+        });
+        break;
       case 'warnQr':
+        this.endRetries();
+        this.rebuild(() => {
+          this._launchState = end.end;
+        });
         break;
       default:
         unhandled(end);
     }
-    this.rebuild(() => {
-      this._launchState = end.end;
-    });
     this.appStates.report(this.standingAt(end));
   }
 
@@ -290,6 +356,51 @@ export class _KoraMobilePageState implements PageModel {
     return { kind: 'failed', siteUrl: this._siteUrl, message };
   }
 
+  /** The error screen with the message set; a failure that a later attempt can turn out otherwise is tried again. */
+  private showError(retryable: boolean): void {
+    this.rebuild(() => {
+      this._launchState = 'error';
+      this.errorRetried = retryable;
+    });
+    this.releaseHeldLaunch();
+    if (!retryable) {
+      this.endRetries();
+      return;
+    }
+    this.retrying = 'startup';
+    this.retries.failed(() => this.retryStartup());
+  }
+
+  private endRetries(): void {
+    this.retries.stop();
+    this.retrying = undefined;
+    this.releaseHeldLaunch();
+  }
+
+  private holdLaunch(): void {
+    const timers = this.services.retryTimers ?? realTimers;
+    this.heldLaunch = timers.setTimeout(() => this.launchHeld(), heldLaunchLimitMs);
+  }
+
+  private releaseHeldLaunch(): void {
+    if (this.heldLaunch === undefined) return;
+    (this.services.retryTimers ?? realTimers).clearTimeout(this.heldLaunch);
+    this.heldLaunch = undefined;
+  }
+
+  /** A retry has reached the site: the page moves on as a first start does. */
+  private launchHeld(): void {
+    this.endRetries();
+    this.rebuild(() => {
+      this._launchState = 'launchSite';
+    });
+    this.appStates.report(this.connectedTo(this._siteUrl));
+  }
+
+  private connect(run: StartupRun, managed: string | undefined): Promise<StartupEnd> {
+    return runStartupSequence(this.startupInputs(run, managed), this.startupObserver);
+  }
+
   startupInputs(run: StartupRun, managed?: string): StartupInputs {
     return {
       site: this._siteUrlFromQr
@@ -308,7 +419,7 @@ export class _KoraMobilePageState implements PageModel {
   /** Applies each step's outcome to the page's fields as the start-up reports it. */
   readonly startupObserver: StartupObserver = {
     started: (step) => {
-      if (step === 'endpoints') this.fetchingEndpoints();
+      if (step === 'endpoints' && this.quietRun !== this.currentRun) this.fetchingEndpoints();
     },
     ended: (report) => {
       switch (report.step) {
@@ -365,7 +476,7 @@ export class _KoraMobilePageState implements PageModel {
 
   /** The message of the error screen that a step's failure ends the start-up on. */
   showFailure(failure: StepFailure): void {
-    this._errorMessage = failure.message;
+    this._errorMessage = hideUserInfo(failure.message);
   }
 
   /**
@@ -375,6 +486,7 @@ export class _KoraMobilePageState implements PageModel {
    */
   async _koraSiteLoaded(address: string): Promise<void> {
     if (!isLoginPage(address)) {
+      this.pageLoaded();
       this.rebuild(() => {
         this._loginStatus = 'loggedIn';
       });
@@ -387,18 +499,38 @@ export class _KoraMobilePageState implements PageModel {
     const comparison =
       read.kind === 'read' ? compareVersions(read.mobileVersion, this._backEndVersion) : undefined;
     if (comparison?.kind === 'mismatch') {
+      // An upgrade of the site may be under way: the back end and the web
+      // application can be a few minutes apart.
       this._errorMessage = comparison.message;
-      this.rebuild(() => {
-        this._launchState = 'error';
-      });
+      this.showError(true);
       this.appStates.report(this.failedAt(comparison.message));
       return;
     }
+    this.pageLoaded();
     this.rebuild(() => {
       this._loginStatus = 'initial';
     });
     // A login page kept in the hidden web view says nothing of a start-up under way or failed.
     if (this._launchState === 'launchSite') this.appStates.report(this.connectedTo(this._siteUrl));
+  }
+
+  private pageLoaded(): void {
+    if (this.heldLaunch !== undefined) this.launchHeld();
+    else if (this.retrying === 'page') this.endRetries();
+  }
+
+  /**
+   * A page of the web application did not load: the web view shows its own
+   * error page, and the page is loaded again on the retry schedule.
+   */
+  private pageFailed(address: string): void {
+    // As on a first start, the web view's own error page is what the user sees.
+    if (this.heldLaunch !== undefined) this.launchHeld();
+    if (this._launchState !== 'launchSite') return;
+    this.retrying = 'page';
+    this.retries.failed(() => {
+      this._webController.loadUrl(address).catch(() => this.endRetries());
+    });
   }
 
   /**
@@ -414,10 +546,9 @@ export class _KoraMobilePageState implements PageModel {
 
     const code = readProvisioningCode(first.text ?? '');
     if (code.kind === 'invalid') {
-      this._errorMessage = code.message;
-      this.rebuild(() => {
-        this._launchState = 'error';
-      });
+      // Nothing to ask again: the staff member must see why the scan failed.
+      this._errorMessage = hideUserInfo(code.message);
+      this.showError(false);
       return Promise.resolve();
     }
 

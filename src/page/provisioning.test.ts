@@ -109,6 +109,18 @@ describe('a rejected code', () => {
     expect(requests).toEqual([]);
   });
 
+  it('shows a password before a host as ***@', () => {
+    const { page } = scannerPage();
+
+    page.onDetection(new ScannerController(), [
+      { text: fields('a', 'b', 'c', 'd', 'https://nurse:S3cret@clinic.example/kora') },
+    ]);
+
+    expect(page._errorMessage).toBe(
+      `Invalid QR-Code: ${fields('a', 'b', 'c', 'd', 'https://***@clinic.example/kora')}`,
+    );
+  });
+
   it('without text reads as the empty text', () => {
     const { page } = scannerPage();
 

@@ -1,12 +1,15 @@
-import type { BuildSettings } from '../../buildSettings';
+import type { BuildSettings } from '../../buildSettingDefaults';
 import type { AppFeedback } from '../platform/appFeedback/types';
 import type { Clipboard } from '../platform/clipboard/types';
+import type { Connectivity } from '../platform/connectivity/types';
 import type { DocumentsService } from '../platform/files/types';
+import type { Foreground } from '../platform/foreground/types';
 import type { HttpClient, RequestLimits } from '../platform/http/types';
 import type { ScreenKeeper } from '../platform/keepAwake/types';
 import type { ManagedConfig } from '../platform/managedConfig/types';
 import type { DetectionEvent, ScannerHandle } from '../platform/scanner/types';
 import type { WebViewController } from '../platform/webview/types';
+import type { RetryTimers } from './retryPolicy';
 
 /**
  * Where the app is, and the screen each value shows:
@@ -50,6 +53,13 @@ export type PageServices = {
   screenKeeper?: ScreenKeeper;
   /** Test seam: production code always uses the app's limits (`startupLimits`). */
   limits?: Partial<RequestLimits>;
+  /** When the device's network comes back; without it, retries keep to their timer. */
+  connectivity?: Connectivity;
+  /** Whether the app is in front of the user; without it, always. */
+  foreground?: Foreground;
+  /** Test seam: the clock and the random draws of the retry schedule. */
+  retryTimers?: RetryTimers;
+  random?: () => number;
 };
 
 /** What the screens draw: a value, replaced as a whole after every rebuild request. */
@@ -57,6 +67,8 @@ export type PageView = {
   readonly launchState: LaunchState;
   readonly statusText: string;
   readonly errorMessage: string;
+  /** The error shown is one the app tries again by itself. */
+  readonly retriesByItself: boolean;
   readonly loginStatus: LoginStatus;
   readonly showsFloatingRow: boolean;
   /** False while IT holds the device on its managed site: no button leads to the scanner. */
@@ -73,6 +85,8 @@ export type PageActions = {
   copyMessage(): void;
   openPolicyWebView(): WebViewController;
   onDetection(controller: ScannerHandle, event: DetectionEvent): void;
+  /** A dialog opened over the page, or the last one closed. */
+  dialogShown(shown: boolean): void;
 };
 
 /** The page as the screens see it: a store of views, and its actions. */

@@ -113,6 +113,8 @@ describe('the re-scan dialog', () => {
     expect(page.askedFor()).toEqual(['showReScanWarning']);
     expect(page.getSnapshot()).toBe(before);
     expect(scannerProps).toHaveLength(0);
+    // The page holds its retries while the dialog is open.
+    expect(page.dialogsShown).toEqual([true, false]);
   });
 
   it('switches from the web application to the scanner and keeps the web view running', async () => {

@@ -262,6 +262,26 @@ describe('copying the error message', () => {
   });
 });
 
+describe('an error the app tries again by itself', () => {
+  const message = 'Unable to download http://127.0.0.1:9/c/endpoints.json, status = 503';
+  const note = 'KORA Mobile tries again by itself.';
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('retried by itself: %p, the note under the buttons: %p', async (retriesByItself, notes) => {
+    await renderPage({ launchState: 'error', errorMessage: message, retriesByItself });
+    expect(screen.queryAllByText(note)).toHaveLength(notes);
+  });
+
+  it('is drawn in the secondary style, after the buttons', async () => {
+    await renderPage({ launchState: 'error', errorMessage: message, retriesByItself: true });
+    const style = flatStyle(screen.getByText(note).props.style) as TextStyle;
+    expect(style).toMatchObject({ color: '#616161', textAlign: 'center' });
+    expect(style.fontSize).toBeLessThan(40);
+  });
+});
+
 describe('the scanner screen', () => {
   const accepted = `0${S}1${S}2${S}3${S}4${S}https://clinic.example/kora/index.html`;
 

@@ -34,12 +34,17 @@ export function KoraMobilePage({ page, views }: KoraMobilePageProps) {
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogContext = useMemo<DialogContext>(
     () => ({
-      openDialog: (kind) =>
-        setDialog(kind === 'policy' ? { kind, webView: actions.openPolicyWebView() } : { kind }),
+      openDialog: (kind) => {
+        actions.dialogShown(true);
+        setDialog(kind === 'policy' ? { kind, webView: actions.openPolicyWebView() } : { kind });
+      },
     }),
     [actions],
   );
-  const closeDialog = useCallback(() => setDialog(null), []);
+  const closeDialog = useCallback(() => {
+    setDialog(null);
+    actions.dialogShown(false);
+  }, [actions]);
   const showPolicy = useCallback(() => actions.showPolicy(dialogContext), [actions, dialogContext]);
   const showReScanWarning = useCallback(
     () => actions.showReScanWarning(dialogContext),

@@ -32,6 +32,7 @@ const progressImageSize = progressImagePixels / 10;
 // read; a tablet's screen would give twice as many.
 export const readableLine = 36 * typeSizes.instruction;
 export const progressImageName = 'Loading';
+const retryNote = 'KORA Mobile tries again by itself.';
 
 type BodyProps = {
   view: PageView;
@@ -65,6 +66,7 @@ export function PageBody({
       return (
         <ErrorBody
           message={view.errorMessage}
+          retriesByItself={view.retriesByItself}
           scanButton={view.offersScan ? view.scanButton : undefined}
           onCopy={actions.copyMessage}
         />
@@ -126,10 +128,12 @@ function WarnQrBody({
 
 function ErrorBody({
   message,
+  retriesByItself,
   scanButton,
   onCopy,
 }: {
   message: string;
+  retriesByItself: boolean;
   scanButton: PreparedButton | undefined;
   onCopy: () => void;
 }) {
@@ -148,6 +152,7 @@ function ErrorBody({
         <RaisedButton label="Copy Message to Clipboard" onPress={onCopy} />
         {scanButton === undefined ? null : <PreparedButtonView button={scanButton} />}
       </View>
+      {retriesByItself ? <ScaledText style={styles.secondary}>{retryNote}</ScaledText> : null}
     </ScrollingBody>
   );
 }
@@ -199,6 +204,12 @@ const styles = StyleSheet.create({
   errorMessage: {
     color: colors.error,
     fontSize: typeSizes.headline,
+  },
+  secondary: {
+    color: colors.secondaryText,
+    fontSize: typeSizes.note,
+    textAlign: 'center',
+    marginTop: spacing.inset,
   },
   buttonRow: {
     flexDirection: 'row',

@@ -121,6 +121,19 @@ describe('announcements', () => {
     ]);
   });
 
+  it('speaks an error retried by itself once, and again only when its message changes', async () => {
+    const first = 'Unable to download https://clinic.example/endpoints.json, status = 503';
+    const second = 'Unable to download https://clinic.example/endpoints.json, status = 502';
+    const { page } = await renderPage({
+      launchState: 'error',
+      errorMessage: first,
+      retriesByItself: true,
+    });
+    await show(page, { launchState: 'error', errorMessage: first, retriesByItself: true });
+    await show(page, { launchState: 'error', errorMessage: second, retriesByItself: true });
+    expect(announced).toEqual([first, second]);
+  });
+
   it('speaks nothing while the web application or the scanner is shown', async () => {
     const { page } = await renderPage({ launchState: 'launchSite' });
     await show(page, { launchState: 'getUrlQr' });

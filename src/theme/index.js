@@ -22,6 +22,8 @@ const colors = Object.freeze({
   /** The ground of the page, the floating row and the dialogs. */
   surface: 'white',
   error: '#F44336',
+  /** Secondary text on the page, as the retry note: Android's grey, 6.2:1 on white. */
+  secondaryText: '#616161',
 });
 
 /** Text sizes in dp, before the user's font scale. */
@@ -30,6 +32,8 @@ const typeSizes = Object.freeze({
   headline: 40,
   /** The instructions, the scanner's heading and the re-scan warning. */
   instruction: 30,
+  /** Secondary text under the buttons. */
+  note: 20,
   button: 14,
 });
 

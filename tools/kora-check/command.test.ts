@@ -164,7 +164,7 @@ describe('lines for people', () => {
       line('endpoints', `GET ${escapeRegExp(siteUrl)}/endpoints.json  200  ${ms}  failed`),
     );
     expect(lines.at(-1)).toBe(
-      `${'end'.padEnd(19)} error screen: Endpoint key "Rest Open URL" is missing from ${siteUrl}/endpoints.json`,
+      `${'end'.padEnd(19)} error screen (a device tries again by itself): Endpoint key "Rest Open URL" is missing from ${siteUrl}/endpoints.json`,
     );
   });
 
@@ -204,7 +204,7 @@ test('invisible characters in the end line are shown as in an answer; the JSON k
   const text = `KORA${fieldSeparator}x\u200b\u00a0y`;
   const { out } = await runCheck(['--code', text]);
   expect(out.trimEnd().split('\n').at(-1)).toBe(
-    `${'end'.padEnd(19)} error screen: Invalid QR-Code: KORA␁x⟨U+200B⟩⟨U+00A0⟩y`,
+    `${'end'.padEnd(19)} error screen (a device does not try again by itself): Invalid QR-Code: KORA␁x⟨U+200B⟩⟨U+00A0⟩y`,
   );
   expect((await checkReport(['--code', text])).end).toEqual({
     launchState: 'error',
@@ -443,7 +443,7 @@ describe('a QR code in a picture', () => {
     const file = writeFile('plain.png', await qrPng('https://kora.example.org/clinic'));
     const { out } = await runCheck(['--qr', file]);
     expect(out.trimEnd().split('\n').slice(-2)).toEqual([
-      `${'end'.padEnd(19)} error screen: Invalid QR-Code: https://kora.example.org/clinic`,
+      `${'end'.padEnd(19)} error screen (a device does not try again by itself): Invalid QR-Code: https://kora.example.org/clinic`,
       `${'hint'.padEnd(19)} the code holds a plain address, not a provisioning code: to check that address as a site, run kora-check https://kora.example.org/clinic`,
     ]);
   });

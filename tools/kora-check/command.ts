@@ -3,6 +3,7 @@ import { startupLimits } from '../../src/connection/limits';
 import { failureText } from '../../src/platform/failures';
 import { createFetchHttpClient } from '../../src/platform/http/client';
 import type { HttpClient, RequestLimits } from '../../src/platform/http/types';
+import { hideUserInfo } from '../../src/platform/userInfo';
 import { verifiedKey } from './certificate';
 import { timed } from './deviceCheck';
 import { type CheckDocument, json, siteDocument, sitesDocument } from './document';
@@ -22,6 +23,7 @@ import {
 } from './siteReport';
 import { checkSites, progressBar, readSitesFile, sitesExitStatus, summaryLines } from './sites';
 import { toolVersion } from './version';
+import { watchChecks, type WatchClock, watchHeading } from './watch';
 
 export type CommandIo = {
   /** Standard output: the report. */
@@ -34,14 +36,29 @@ export type CommandIo = {
   columns?: number;
 };
 
-/** What tests change: the device's limits, and the client. */
-export type CommandSeams = { limits?: Partial<RequestLimits>; http?: HttpClient };
+// A proxy's login as the report gives it: the user name with its password hidden, or the
+// form to give one in.
+const shownProxyLogin = (userInfo: string) =>
+  userInfo.endsWith(':***') || userInfo === 'user:password';
+
+/** What tests change: the device's limits, the client, and the clock of --watch. */
+export type CommandSeams = {
+  limits?: Partial<RequestLimits>;
+  http?: HttpClient;
+  watchClock?: WatchClock;
+};
 
 export async function runKoraCheck(
   args: readonly string[],
-  io: CommandIo,
+  given: CommandIo,
   seams: CommandSeams = {},
 ): Promise<ExitStatus> {
+  // No password before a host reaches a terminal, a log or a saved report.
+  const io: CommandIo = {
+    ...given,
+    out: (text) => given.out(hideUserInfo(text, shownProxyLogin)),
+    err: (text) => given.err(hideUserInfo(text, shownProxyLogin)),
+  };
   const startedAt = new Date().toISOString();
   let browser: Promise<LoginBrowser> | undefined;
   let route: NetworkRoute | undefined;
@@ -69,6 +86,7 @@ export async function runKoraCheck(
         ? { loginBrowser: () => (browser ??= openLoginBrowser(browserRoute(opened))) }
         : {}),
     };
+    if (parsed.watch) return await watch(parsed, context, io, seams.watchClock);
     return await run(parsed, context, io);
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
@@ -126,6 +144,23 @@ async function run(options: Options, context: CheckContext, io: CommandIo): Prom
       : lines([...runLines(facts), ...summaryLines(rows, badLines, io.columns)]),
   );
   return exitStatus;
+}
+
+async function watch(
+  options: Options,
+  context: CheckContext,
+  io: CommandIo,
+  clock: WatchClock | undefined,
+): Promise<ExitStatus> {
+  const { target } = options;
+  if (target.kind === 'sites') throw new InputError('--watch checks one site, not --sites');
+  io.out(`${watchHeading(target)}\n`);
+  const last = await watchChecks(
+    () => checkTarget(target, context),
+    (line) => io.out(`${line}\n`),
+    clock,
+  );
+  return last.exitStatus;
 }
 
 const seeHelp = 'See kora-check --help for the usage.';
@@ -188,9 +223,11 @@ export async function runFromProcess(): Promise<never> {
       ...(process.stdout.isTTY ? { columns: process.stdout.columns } : {}),
     });
   } catch (error) {
-    process.stderr.write(`kora-check: ${failureText(error)}\n`);
-    if (args.includes('--json'))
-      process.stdout.write(json(failureDocument('failure', failureText(error), startedAt)));
+    const message = hideUserInfo(failureText(error), shownProxyLogin);
+    process.stderr.write(`kora-check: ${message}\n`);
+    if (args.includes('--json')) {
+      process.stdout.write(json(failureDocument('failure', message, startedAt)));
+    }
     status = 2;
   }
   process.exit(status);

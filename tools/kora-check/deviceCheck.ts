@@ -80,6 +80,8 @@ export type DeviceCheck = {
   readonly webCache?: WebCache;
   readonly backEndVersion?: string;
   readonly end: DeviceEnd;
+  /** On the error screen: whether the failure is one a device tries again by itself. */
+  readonly retryable?: boolean;
 };
 
 export type CheckInputs = {
@@ -111,7 +113,9 @@ export async function checkDevice(start: CheckStart, inputs: CheckInputs): Promi
       outcome: outcome.kind,
       ...(accepted ? { value: outcome.siteUrl } : {}),
     });
-    if (!accepted) return { steps, end: { launchState: 'error', message: outcome.message } };
+    if (!accepted) {
+      return { steps, end: { launchState: 'error', message: outcome.message }, retryable: false };
+    }
     site = { kind: 'accepted', siteUrl: outcome.siteUrl };
   } else if (start.kind === 'site') {
     site = { kind: 'accepted', siteUrl: start.siteUrl };
@@ -147,6 +151,7 @@ export async function checkDevice(start: CheckStart, inputs: CheckInputs): Promi
       siteUrl,
       steps,
       end: { launchState: 'error', message: unexpectedFailureMessage(siteUrl, error) },
+      retryable: true,
     };
   }
 }
@@ -270,6 +275,7 @@ class CheckRecord implements StartupObserver {
       ...(reached && this.webCache !== undefined ? { webCache: this.webCache } : {}),
       ...(reached ? { backEndVersion: this.backEndVersion } : {}),
       end: this.endOf(end),
+      ...(end.end === 'error' ? { retryable: end.failure.retryable } : {}),
     };
   }
 

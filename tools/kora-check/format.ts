@@ -3,6 +3,7 @@ import { certificateText } from './certificate';
 import { connectionText } from './connectionState';
 import type { Step, WebCache } from './deviceCheck';
 import { errorPageText } from './loginAnswer';
+import { withRetryNote } from './retries';
 import type { ReportEnd, SiteReport } from './siteReport';
 import { shown, visible } from './visibleText';
 
@@ -41,7 +42,7 @@ export function reportLines(report: SiteReport, runWarnings: readonly string[] =
     lines.push(labelled('connection', shown(connectionText(report.connection))));
   }
   // The message is the app's, character for character; only what would not show is drawn.
-  lines.push(labelled('end', shown(endText(report.end))));
+  lines.push(labelled('end', shown(endLine(report))));
   for (const hint of report.hints ?? []) lines.push(labelled('hint', visible(hint)));
   return lines;
 }
@@ -177,6 +178,11 @@ function webCacheText(webCache: WebCache | undefined, cleared: string | undefine
     case 'keep':
       return `${stored}: ${published} is not later, nothing is cleared for it, nothing stored${afterScan}`;
   }
+}
+
+/** The `end` line's text: where a device ends, and whether it goes on by itself. */
+export function endLine(report: Pick<SiteReport, 'end' | 'retriesByItself'>): string {
+  return withRetryNote(endText(report.end), report);
 }
 
 function endText(end: ReportEnd): string {

@@ -13,10 +13,14 @@ describe('kora-check --managed runs what a device does with a new managed addres
     ['a good site without one', { koraVersion: '5.1' }, (siteUrl) => siteUrl],
     ['endpoints answering 404', { endpoints: { status: 404 } }, (siteUrl) => siteUrl],
     ['a blank before the address', {}, (siteUrl) => ` ${siteUrl}/index.html`],
+    ['a line break after the address', {}, (siteUrl) => `${siteUrl}/index.html\n`],
+    ['a blank in the address', {}, (siteUrl) => siteUrl.replace('http://', 'http:// ')],
     ['no scheme', {}, (siteUrl) => siteUrl.replace('http://', '')],
   ])('%s: the same end as the app', async (_name, clinic, managedOf) => {
     site().setScenario({ sites: [{ id: 'a', ...clinic }] });
     const managed = managedOf(site().siteUrl('a'));
+    // Device management's blanks around a value are not part of it.
+    const taken = managed.trim();
 
     const report = await checkReport(['--managed', managed], { limits });
     const app = await deviceEnd({ kind: 'managed', managedSiteUrl: managed }, limits);
@@ -25,16 +29,16 @@ describe('kora-check --managed runs what a device does with a new managed addres
     if (report.end.launchState === 'error') expect(report.end.message).toBe(app.errorMessage);
     if (report.end.launchState === 'launchSite') expect(report.end.loginUrl).toBe(app.loaded);
     expect(report.exitStatus).toBe(app.launchState === 'launchSite' ? 0 : 1);
-    expect(report.input).toEqual({ kind: 'managed', text: managed });
+    expect(report.input).toEqual({ kind: 'managed', text: taken });
     expect(report.steps[0]).toMatchObject({
       step: 'managed configuration',
-      request: managed,
+      request: taken,
       outcome: 'new',
-      value: managed.split('/index')[0],
+      value: taken.split('/index')[0],
     });
     expect(app.cacheClearRequested).toBe(true);
     expect(app.stored).toEqual(
-      app.launchState === 'launchSite' ? { siteUrl: report.siteUrl, managedSiteUrl: managed } : {},
+      app.launchState === 'launchSite' ? { siteUrl: report.siteUrl, managedSiteUrl: taken } : {},
     );
   });
 

@@ -124,7 +124,8 @@ type Shape = {
 const url = (name: string, id = 'good') => sites[name]!.siteUrl(id);
 const port = (name: string) => new URL(sites[name]!.origin).port;
 const ca = () => authorityFile;
-const errorScreen = (message: string) => ['end', `error screen: ${message}`] as [string, string];
+const errorScreen = (message: string) =>
+  ['end', `error screen (a device tries again by itself): ${message}`] as [string, string];
 const loginPage = (name: string, id = 'good') =>
   ['end', `login page ${url(name, id)}/#/login`] as [string, string];
 const issuer = 'O=Clinic Group, CN=Clinic Group Root CA';
@@ -350,11 +351,12 @@ const table: [string, Shape][] = [
         ['  answer', '502 text/html, 150 bytes: <html>␍␊<head><title>502 Bad Gateway</title>…'],
         [
           'end',
-          `the web view would show an error page (status 502 for ${url('plain', 'login-502')}/#/login, the server's own page)`,
+          `the web view would show an error page (status 502 for ${url('plain', 'login-502')}/#/login, the server's own page); a device does not load it again by itself`,
         ],
       ],
       status: 1,
       json: () => ({
+        retriesByItself: false,
         end: {
           launchState: 'launchSite',
           loginUrl: `${url('plain', 'login-502')}/#/login`,
@@ -370,7 +372,7 @@ const table: [string, Shape][] = [
       lines: () => [
         [
           'end',
-          `the web view would show an error page (status 404 for ${url('plain', 'login-404')}/#/login, the server's own page)`,
+          `the web view would show an error page (status 404 for ${url('plain', 'login-404')}/#/login, the server's own page); a device does not load it again by itself`,
         ],
       ],
       status: 1,

@@ -3,12 +3,14 @@ import { parseArgs } from 'node:util';
 import { parseDateTime } from '../../src/connection/dateTime';
 import { fieldSeparator } from '../../src/connection/provisioningCode';
 import { failureText } from '../../src/platform/failures';
+import { managedValueOf } from '../../src/platform/managedConfig/types';
 import { checkWebAddress } from '../../src/platform/webAddress';
 import { InputError } from './inputError';
 
 export const usage = `Usage: kora-check <site address> | --code <provisioning text> | --qr <image file>
                   | --demo <configuration address> | --managed <address> | --sites <file>
                   [--stored-date <date-time>] [--login] [--json] [--proxy <address>] [--ca <file>]
+                  [--watch]
                   | --version | --help
 Runs the start-up steps of KORA Mobile against a clinic site and tells where a device would end.
   <site address>           the steps a device runs after a scan of that site's code
@@ -24,6 +26,8 @@ Runs the start-up steps of KORA Mobile against a clinic site and tells where a d
   --proxy <address>        the clinic's proxy for every request (else https_proxy, http_proxy,
                            ALL_PROXY and NO_PROXY, as curl reads them)
   --ca <file>              the clinic's own certificate authority (PEM), as installed on its devices
+  --watch                  check again on a device's retry schedule until a device would go on or
+                           stop trying; one line an attempt (not with --sites or --json)
   --version                the tool's version
 Exit status: 0 login page reached (warning lines may say it is not the site's),
              1 error screen, scan instructions, scanner or error page,
@@ -42,6 +46,7 @@ export type Options = {
   storedDate?: string;
   login: boolean;
   json: boolean;
+  watch: boolean;
   proxy?: string;
   caFile?: string;
 };
@@ -76,6 +81,7 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
         'stored-date': { type: 'string' },
         login: { type: 'boolean', default: false },
         json: { type: 'boolean', default: false },
+        watch: { type: 'boolean', default: false },
         proxy: { type: 'string' },
         ca: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
@@ -100,7 +106,12 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
     ...(values.demo === undefined ? [] : [{ kind: 'demo', demoConfigUrl: values.demo } as const]),
     ...(values.managed === undefined
       ? []
-      : [{ kind: 'managed', managedSiteUrl: values.managed } as const]),
+      : [
+          {
+            kind: 'managed',
+            managedSiteUrl: managedValueOf(values.managed) ?? values.managed,
+          } as const,
+        ]),
     ...(values.sites === undefined ? [] : [{ kind: 'sites', file: values.sites } as const]),
   ];
   const target = targets[0];
@@ -112,6 +123,7 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
       'Give only one of a site address, --code, --qr, --demo, --managed and --sites',
     );
   }
+  requireWatchable(values.watch, target, values.json);
   if (target.kind === 'site') requireUsableAddress(target.siteUrl);
   if (target.kind === 'demo') requireUsableAddress(target.demoConfigUrl);
   const storedDate = values['stored-date'];
@@ -129,9 +141,17 @@ export function parseOptions(args: readonly string[]): ParsedArgs {
     ...(storedDate === undefined ? {} : { storedDate }),
     login: values.login,
     json: values.json,
+    watch: values.watch,
     ...(values.proxy === undefined ? {} : { proxy: values.proxy }),
     ...(values.ca === undefined ? {} : { caFile: values.ca }),
   };
+}
+
+/** A watch prints one line an attempt for one site. */
+function requireWatchable(watch: boolean, target: Target, json: boolean): void {
+  if (!watch) return;
+  if (target.kind === 'sites') throw new InputError('--watch checks one site, not --sites');
+  if (json) throw new InputError('--watch prints one line an attempt, not --json');
 }
 
 /** A device requests no address that its web view would refuse, so such an address is a typing slip. */

@@ -9,6 +9,7 @@ import { connectionStateOf } from './connectionState';
 import {
   checkDevice,
   type CheckStart,
+  type DeviceCheck,
   type DeviceEnd,
   type Step,
   timed,
@@ -21,6 +22,7 @@ import { type LoginBrowser, type LoginCheck, NoChromium } from './loginCheck';
 import type { Target } from './options';
 import { proxyProblem } from './proxyAnswer';
 import { NoCodeInImage, readCodesFromImage } from './qrImage';
+import { retriesByItself } from './retries';
 import { toolVersion } from './version';
 
 export type ExitStatus = 0 | 1 | 2;
@@ -39,6 +41,8 @@ export type SiteReport = {
   readonly webCache?: WebCache;
   readonly backEndVersion?: string;
   readonly end: ReportEnd;
+  /** Whether a device that ends here tries again by itself, on its schedule. */
+  readonly retriesByItself: boolean;
   /** With --managed: the `connection` state the device reports to its device management. */
   readonly connection?: KeyedAppState;
   /** The certificate this computer refused, where a request failed on it. */
@@ -115,8 +119,17 @@ export type SingleTarget = Exclude<Target, { kind: 'sites' }>;
 
 type TargetOutcome = Omit<
   SiteReport,
-  'input' | 'tool' | 'startedAt' | 'route' | 'trust' | 'ms' | 'slow' | 'hints' | 'warnings'
-> & { hints?: string[]; warnings?: string[] };
+  | 'input'
+  | 'tool'
+  | 'startedAt'
+  | 'route'
+  | 'trust'
+  | 'ms'
+  | 'slow'
+  | 'hints'
+  | 'warnings'
+  | 'retriesByItself'
+> & { hints?: string[]; warnings?: string[] } & Pick<DeviceCheck, 'retryable'>;
 
 /** One site, from its address, a code, a QR image or a demo configuration; an unusable image throws. */
 export async function checkTarget(
@@ -153,6 +166,7 @@ export async function checkTarget(
     ...(report.webCache === undefined ? {} : { webCache: report.webCache }),
     ...(report.backEndVersion === undefined ? {} : { backEndVersion: report.backEndVersion }),
     end: report.end,
+    retriesByItself: retriesByItself(report.end, report),
     ...(connection === undefined ? {} : { connection }),
     ...(certificate === undefined ? {} : { certificate }),
     ...(proxyProblem === undefined ? {} : { proxyProblem }),
@@ -221,16 +235,18 @@ async function runTarget(
   const elsewhere = shown ? otherHostWarning(end.loginUrl, loginAnswer.address) : undefined;
   if (elsewhere !== undefined) warnings.push(elsewhere);
   const unnamed = shown && !answer.namesVersion ? noVersionWarning : undefined;
-  const errorPageEnd = (errorPage: string) => ({
+  // The web view loads a page again that did not come at all, not the server's own status page.
+  const errorPageEnd = (errorPage: string, reloaded: boolean) => ({
     ...checked,
     end: { ...end, errorPage: errorPageText(errorPage) },
+    retryable: reloaded,
     exitStatus: 1 as const,
   });
   if (context.loginBrowser === undefined) {
     if (unnamed !== undefined) warnings.push(unnamed);
     return answer.errorPage === undefined
       ? { ...checked, exitStatus: 0 }
-      : errorPageEnd(answer.errorPage);
+      : errorPageEnd(answer.errorPage, answer.step.status === undefined);
   }
 
   let login: LoginCheck;
@@ -255,10 +271,19 @@ async function runTarget(
     );
   }
   if (outcome.kind === 'mismatch') {
-    return { ...checked, end: { launchState: 'error', message: outcome.message }, exitStatus: 1 };
+    return {
+      ...checked,
+      end: { launchState: 'error', message: outcome.message },
+      // The web application and the back end may be upgraded a few minutes apart.
+      retryable: true,
+      exitStatus: 1,
+    };
   }
   return outcome.kind === 'notLoaded'
-    ? errorPageEnd(outcome.reason)
+    ? errorPageEnd(
+        outcome.reason,
+        answer.errorPage === undefined || answer.step.status === undefined,
+      )
     : { ...checked, exitStatus: 0 };
 }
 

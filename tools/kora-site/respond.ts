@@ -69,6 +69,10 @@ export async function sendDocument(
   const o = override ?? {};
   if (o.delayMs !== undefined && o.delayMs > 0) await timers.sleep(o.delayMs);
   if (o.neverRespond) return;
+  if (o.dropConnection) {
+    res.socket?.destroy();
+    return;
+  }
 
   const hop = Number(request.url.searchParams.get(REDIRECT_HOP_PARAM) ?? '0');
   if (o.redirects !== undefined && Number.isInteger(hop) && hop < o.redirects) {

@@ -168,6 +168,47 @@ describe('scenario variations', () => {
 describe('response overrides', () => {
   const address = (s: KoraSite) => `${s.siteUrl('a')}/endpoints.json`;
 
+  test('an override for a time acts from the scenario being taken, then the normal answer', async () => {
+    const s = await start({ sites: [{ id: 'a', endpoints: { status: 503, forMs: 300 } }] });
+    expect((await fetch(address(s))).status).toBe(503);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await fetch(address(s))).status).toBe(200);
+    s.setScenario({ sites: [{ id: 'a', endpoints: { status: 503, forMs: 300 } }] });
+    expect((await fetch(address(s))).status).toBe(503);
+  });
+
+  test('an override for every second request acts on the 1st, the 3rd…, each document apart', async () => {
+    const s = await start({
+      sites: [
+        {
+          id: 'a',
+          endpoints: { status: 502, everySecond: true },
+          versionSettings: { status: 502, everySecond: true },
+        },
+      ],
+    });
+    const version = `${s.siteUrl('a')}/rest/open/opensettings?key=KORAVersion`;
+    const statuses = [];
+    for (const target of [address(s), address(s), version, address(s), version]) {
+      statuses.push((await fetch(target)).status);
+    }
+    expect(statuses).toEqual([502, 200, 502, 502, 200]);
+  });
+
+  test.each([
+    ['down-then-up', [503, 503]],
+    ['flaky', [0, 200]],
+  ])('the scenario %s answers its first endpoints requests with %p', async (name, expected) => {
+    const s = await start(loadScenario(name));
+    const demoAddress = `${s.siteUrl('demo')}/endpoints.json`;
+    const status = () =>
+      fetch(demoAddress).then(
+        (response) => response.status,
+        () => 0,
+      );
+    expect([await status(), await status()]).toEqual(expected);
+  });
+
   test.each<{ override: ResponseOverride; status: number; type: string | null; bytes: number[] }>([
     {
       override: { status: 500 },

@@ -8,7 +8,7 @@ import type { KeyPair } from './certificates';
 import { captivePortalPage, homePage, loginPage, privacyPolicyPage } from './pages';
 import { sendBuffer, sendDocument, sendNotFound, Timers } from './respond';
 import { resolveStaticFile, sendStaticFile } from './staticFiles';
-import type { ClinicSite, KoraSite, Scenario, SiteDocument } from './types';
+import type { ClinicSite, KoraSite, ResponseOverride, Scenario, SiteDocument } from './types';
 
 export { provisioningCodeText } from './provisioning';
 export type { ClinicSite, KoraSite, ResponseOverride, Scenario } from './types';
@@ -53,6 +53,31 @@ function generatedSettings(site: ClinicSite): unknown[] {
   return settings;
 }
 
+/**
+ * Overrides that recover: `forMs` counts from the time the scenario was
+ * taken, `everySecond` counts each document's requests from then.
+ */
+class OverridesInForce {
+  private since = Date.now();
+  private readonly counts = new Map<string, number>();
+
+  restart(): void {
+    this.since = Date.now();
+    this.counts.clear();
+  }
+
+  of(override: ResponseOverride | undefined, document: string): ResponseOverride | undefined {
+    if (!override) return undefined;
+    if (override.forMs !== undefined && Date.now() - this.since >= override.forMs) return undefined;
+    if (override.everySecond === true) {
+      const count = (this.counts.get(document) ?? 0) + 1;
+      this.counts.set(document, count);
+      if (count % 2 === 0) return undefined;
+    }
+    return override;
+  }
+}
+
 export async function startKoraSite(options: {
   scenario: Scenario;
   port?: number;
@@ -69,6 +94,11 @@ export async function startKoraSite(options: {
   namedScenario?: (name: string) => Scenario | undefined;
 }): Promise<KoraSite> {
   let scenario = options.scenario;
+  const recovery = new OverridesInForce();
+  const takeScenario = (next: Scenario) => {
+    scenario = next;
+    recovery.restart();
+  };
   const requests: KoraSite['requests'] = [];
   const timers = new Timers();
   const sockets = new Set<Socket>();
@@ -108,7 +138,7 @@ export async function startKoraSite(options: {
             : { demo: false }
           : current.demo;
       const normal = demo === null ? NOT_FOUND : jsonDocument(demo);
-      await sendDocument(res, request, normal, current.demoOverride, timers);
+      await sendDocument(res, request, normal, recovery.of(current.demoOverride, 'demo'), timers);
       return;
     }
 
@@ -117,7 +147,7 @@ export async function startKoraSite(options: {
       const name = url.searchParams.get('name') ?? '';
       const next = options.namedScenario(name);
       if (!next) return sendNotFound(res);
-      scenario = next;
+      takeScenario(next);
       return sendBuffer(res, { status: 204, contentType: null, body: Buffer.alloc(0) });
     }
 
@@ -152,7 +182,13 @@ export async function startKoraSite(options: {
       const restOpenUrl =
         site.restOpenUrl === undefined ? `${siteUrl(site.id)}/rest/open` : site.restOpenUrl;
       const endpoints = restOpenUrl === null ? {} : { restOpenUrl };
-      await sendDocument(res, request, jsonDocument(endpoints), site.endpoints, timers);
+      await sendDocument(
+        res,
+        request,
+        jsonDocument(endpoints),
+        recovery.of(site.endpoints, `${site.id} endpoints`),
+        timers,
+      );
       return;
     }
     if (method === 'GET' && rest === '/rest/open/opensettings') {
@@ -164,7 +200,13 @@ export async function startKoraSite(options: {
             ? site.dateSettings
             : undefined;
       const normal = jsonDocument({ ttSettings: generatedSettings(site) });
-      await sendDocument(res, request, normal, override, timers);
+      await sendDocument(
+        res,
+        request,
+        normal,
+        recovery.of(override, `${site.id} ${key ?? ''}`),
+        timers,
+      );
       return;
     }
     if (method === 'GET' && (rest === '/' || rest === '/index.html')) {
@@ -177,7 +219,13 @@ export async function startKoraSite(options: {
           ? (site.koraVersion ?? DEFAULT_KORA_VERSION)
           : site.mobileVersion;
       const page = htmlDocument(loginPage(site.id, mobileVersion));
-      await sendDocument(res, request, page, site.loginPage, timers);
+      await sendDocument(
+        res,
+        request,
+        page,
+        recovery.of(site.loginPage, `${site.id} login`),
+        timers,
+      );
       return;
     }
     if (rest === '/home' && method === 'GET') {
@@ -240,9 +288,7 @@ export async function startKoraSite(options: {
     demoConfigUrl: origin + DEMO_CONFIG_PATH,
     privacyPolicyUrl: origin + PRIVACY_POLICY_PATH,
     requests,
-    setScenario(next) {
-      scenario = next;
-    },
+    setScenario: takeScenario,
     close() {
       closing ??= new Promise<void>((resolve) => {
         timers.clearAll();

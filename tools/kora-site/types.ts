@@ -11,6 +11,8 @@ export type ResponseOverride = {
   delayMs?: number;
   /** Accept the request and never send a head; the socket stays open until close(). */
   neverRespond?: boolean;
+  /** Close the connection without an answer, as a network that drops it does. */
+  dropConnection?: boolean;
   /** Send the head at once, then the body in a few chunks over this time. */
   slowBodyMs?: number;
   /**
@@ -22,6 +24,10 @@ export type ResponseOverride = {
   padBytes?: number;
   /** Answer with this many 302 redirects in a row before the real response. */
   redirects?: number;
+  /** The override acts for this long after the scenario was taken; then the normal answer. */
+  forMs?: number;
+  /** The override acts on every second request of its document only: the 1st, the 3rd… */
+  everySecond?: boolean;
   /** Headers added to the answer, such as WWW-Authenticate or a Location elsewhere. */
   headers?: Record<string, string>;
 };

@@ -28,6 +28,13 @@ describe('the versionCode follows the version', () => {
 describe('a release build needs both build settings, set to real addresses', () => {
   const both = { KORA_DEMO_CONFIG_URL: demoConfigUrl, KORA_PRIVACY_POLICY_URL: privacyPolicyUrl };
   const bothMissing = 'KORA_DEMO_CONFIG_URL is not set; KORA_PRIVACY_POLICY_URL is not set';
+  const withDemoAddress =
+    (problem: string) =>
+    (url: string): [string, Record<string, string>, string] => [
+      `a release with the demo address ${url}`,
+      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: url },
+      `KORA_DEMO_CONFIG_URL ${problem}: "${url}"`,
+    ];
 
   test.each([
     ['KORA_RELEASE=1 alone', { KORA_RELEASE: '1' }, bothMissing],
@@ -55,11 +62,7 @@ describe('a release build needs both build settings, set to real addresses', () 
     ...[
       'http://config.example.org/sandbox/ckgstart6063.json',
       'ftp://config.example.org/sandbox/ckgstart6063.json',
-    ].map((url): [string, Record<string, string>, string] => [
-      `a release with the demo address ${url}`,
-      { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: url },
-      `KORA_DEMO_CONFIG_URL is not an https address: "${url}"`,
-    ]),
+    ].map(withDemoAddress('is not an https address')),
     ...[
       'https://127.0.0.1:8090/sandbox/ckgstart6063.json',
       'https://127.1.2.3/sandbox/ckgstart6063.json',
@@ -78,10 +81,54 @@ describe('a release build needs both build settings, set to real addresses', () 
       'https://0.0.0.0/sandbox/ckgstart6063.json',
       'https://kora-server.local/sandbox/ckgstart6063.json',
       'https://KORA-SERVER.LOCAL./sandbox/ckgstart6063.json',
-    ].map((url): [string, Record<string, string>, string] => [
-      `a release with the demo address ${url}`,
+      'https://[64:ff9b::127.0.0.1]/sandbox/ckgstart6063.json',
+      'https://[64:ff9b::c0a8:1]/sandbox/ckgstart6063.json',
+      'https://[::127.0.0.1]/sandbox/ckgstart6063.json',
+      'https://kora.localhost../sandbox/ckgstart6063.json',
+    ].map(withDemoAddress('names a loopback, private or .local host')),
+    ...[
+      'https://intranet/sandbox/ckgstart6063.json',
+      'https://kora/sandbox/ckgstart6063.json',
+      'https://config.internal/sandbox/ckgstart6063.json',
+      'https://config.lan./sandbox/ckgstart6063.json',
+      'https://config.home.arpa/sandbox/ckgstart6063.json',
+      'https://224.0.0.251/sandbox/ckgstart6063.json',
+      'https://239.255.255.250/sandbox/ckgstart6063.json',
+      'https://255.255.255.255/sandbox/ckgstart6063.json',
+      'https://[ff02::fb]/sandbox/ckgstart6063.json',
+      'https://[fec0::1]/sandbox/ckgstart6063.json',
+      'https://[64:ff9b:1::a00:5]/sandbox/ckgstart6063.json',
+      'https://[::ffff:224.0.0.1]/sandbox/ckgstart6063.json',
+    ].map(withDemoAddress('names a special-use or single-label host')),
+    [
+      'a release with a placeholder written with a trailing dot',
+      { ...both, KORA_RELEASE: '1', KORA_PRIVACY_POLICY_URL: 'https://www.kora-mobile.invalid./p' },
+      'KORA_PRIVACY_POLICY_URL is a placeholder: "https://www.kora-mobile.invalid./p"',
+    ],
+    ...(
+      [
+        [
+          'https://nurse:S3cret@config.example.org/c.json',
+          'it names a user or a password before the host',
+        ],
+        [
+          'https://config.example.org/c.json ',
+          'it begins or ends with a blank or a control character',
+        ],
+        [
+          'https://%EF%BD%86ilesystem.local/c.json',
+          "the host filesystem.local stands for the device's own files",
+        ],
+        [
+          'https://config.example.org/\u202ec.json',
+          'it holds a bidirectional formatting character',
+        ],
+        [`https://config.example.org/${'c'.repeat(2048)}`, 'it is longer than 2048 bytes'],
+      ] as const
+    ).map(([url, reason]): [string, Record<string, string>, string] => [
+      `a release with a demo address the app refuses: ${reason}`,
       { ...both, KORA_RELEASE: '1', KORA_DEMO_CONFIG_URL: url },
-      `KORA_DEMO_CONFIG_URL names a loopback, private or .local host: "${url}"`,
+      `KORA_DEMO_CONFIG_URL is refused by the app (${reason}): "${url}"`,
     ]),
     [
       'the production profile with a local policy address',
@@ -122,6 +169,18 @@ describe('a release build needs both build settings, set to real addresses', () 
       {
         demoConfigUrl: 'https://172.32.0.1/c.json',
         privacyPolicyUrl: 'https://[2a00:1450::1]/privacy-policy',
+      },
+    ],
+    [
+      'a release with public hosts beside the special-use ranges',
+      {
+        KORA_RELEASE: '1',
+        KORA_DEMO_CONFIG_URL: 'https://[64:ff9b::808:808]/c.json',
+        KORA_PRIVACY_POLICY_URL: 'https://b\u00fccher.example.org./privacy-policy',
+      },
+      {
+        demoConfigUrl: 'https://[64:ff9b::808:808]/c.json',
+        privacyPolicyUrl: 'https://b\u00fccher.example.org./privacy-policy',
       },
     ],
     [

@@ -122,6 +122,44 @@ describe('release settings in the manifest and build file', () => {
     expect(asked.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
   });
 
+  // Gradle merges each native library's manifest into the app's; a permission
+  // the app's manifest marks tools:node="remove" is left out of the merge.
+  test('merged with the native libraries, the app asks for ACCESS_NETWORK_STATE too, and no more', () => {
+    const permissionsIn = (xml: string, removed: boolean) =>
+      [...xml.matchAll(/<uses-permission ([^>]*)\/>/g)]
+        .map((match) => match[1] ?? '')
+        .filter((attributes) => attributes.includes('tools:node="remove"') === removed)
+        .map((attributes) => /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '');
+    const { exclude } = (
+      JSON.parse(readFileSync(path.join(__dirname, '../../package.json'), 'utf8')) as {
+        expo: { autolinking: { exclude: string[] } };
+      }
+    ).expo.autolinking;
+    const modules = path.join(__dirname, '../../node_modules');
+    const packages = readdirSync(modules).flatMap((name) =>
+      name.startsWith('@')
+        ? readdirSync(path.join(modules, name)).map((scoped) => `${name}/${scoped}`)
+        : [name],
+    );
+    const libraryPermissions = packages
+      .filter((name) => !exclude.includes(name))
+      .map((name) => path.join(modules, name, 'android/src/main/AndroidManifest.xml'))
+      .filter((file) => existsSync(file))
+      .flatMap((file) => permissionsIn(readFileSync(file, 'utf8'), false));
+    expect(libraryPermissions).toContain('android.permission.ACCESS_WIFI_STATE');
+    const removed = new Set(permissionsIn(manifest(), true));
+    const merged = new Set(
+      [...permissionsIn(manifest(), false), ...libraryPermissions].filter(
+        (name) => !removed.has(name),
+      ),
+    );
+    expect([...merged].sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+    ]);
+  });
+
   test.each([
     ['allowBackup', 'false'],
     ['dataExtractionRules', '@xml/data_extraction_rules'],

@@ -1,8 +1,17 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { findChromium, launchChromium } from './chromium';
+import { browserFlags, findChromium, launchChromium, untrustedEntry } from './chromium';
 
 type PackageFile = { devDependencies: { '@sparticuz/chromium': string } };
 
@@ -117,4 +126,124 @@ exec '${findNpmChromium()}' "$@"
       }
     },
   );
+});
+
+// What @sparticuz/chromium 147 asks for, as its index.js lists it.
+const packageFlags = [
+  '--ash-no-nudges',
+  '--disable-domain-reliability',
+  '--disk-cache-size=33554432',
+  '--single-process',
+  '--disable-features=AudioServiceOutOfProcess,IsolateOrigins,site-per-process',
+  '--enable-features=SharedArrayBuffer',
+  '--in-process-gpu',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--allow-running-insecure-content',
+  '--disable-setuid-sandbox',
+  '--disable-site-isolation-trials',
+  '--disable-web-security',
+  "--headless='shell'",
+  '--no-sandbox',
+  '--no-zygote',
+];
+
+describe('the browser keeps its defences', () => {
+  const kept = [
+    '--ash-no-nudges',
+    '--disable-domain-reliability',
+    '--disk-cache-size=33554432',
+    '--disable-features=AudioServiceOutOfProcess',
+    '--use-angle=swiftshader',
+    "--headless='shell'",
+  ];
+  test.each([
+    ['another user', false, kept],
+    [
+      'root, which Chromium runs only without its sandbox',
+      true,
+      [...kept, '--disable-setuid-sandbox', '--no-sandbox', '--no-zygote'],
+    ],
+  ])('as %s', (_, asRoot, flags) => {
+    expect(browserFlags(packageFlags, asRoot).sort()).toEqual([...flags].sort());
+  });
+
+  test.each([
+    [0, ['--no-sandbox']],
+    [1000, []],
+  ])(
+    'started by user %i, Playwright is told to keep the sandbox unless root',
+    async (uid, expected) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'kora-sandbox-'));
+      const recorded = path.join(dir, 'args');
+      const getuid = jest.spyOn(process, 'getuid').mockReturnValue(uid);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const script = path.join(dir, 'chromium');
+        writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${recorded}'\nexit 1\n`);
+        chmodSync(script, 0o755);
+        process.env.KORA_CHROMIUM = script;
+        await expect(launchChromium()).rejects.toThrow();
+        const args = readFileSync(recorded, 'utf8').split('\n');
+        expect(args.filter((arg) => /sandbox|zygote/.test(arg))).toEqual([
+          ...expected,
+          ...expected,
+        ]);
+      } finally {
+        getuid.mockRestore();
+        warn.mockRestore();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('the unpacked browser is run only from this user’s own folder', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'kora-unpacked-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const uid = process.getuid?.() ?? 0;
+  test.each<[string, (entry: string) => void, string | undefined]>([
+    ['this user’s, private', (entry) => mkdirSync(entry, 0o700), undefined],
+    ['this user’s, readable by others', (entry) => mkdirSync(entry, 0o755), undefined],
+    [
+      'writable by its group',
+      (entry) => {
+        mkdirSync(entry);
+        chmodSync(entry, 0o770);
+      },
+      'can be changed by others (mode 770)',
+    ],
+    [
+      'writable by anyone',
+      (entry) => {
+        mkdirSync(entry);
+        chmodSync(entry, 0o777);
+      },
+      'can be changed by others (mode 777)',
+    ],
+    [
+      'another user’s',
+      (entry) => {
+        mkdirSync(entry, 0o700);
+        chownSync(entry, uid + 4242, uid + 4242);
+      },
+      `belongs to user ${uid + 4242}, not to this user (${uid})`,
+    ],
+    [
+      'a link to a folder',
+      (entry) => {
+        mkdirSync(`${entry}.target`, 0o700);
+        symlinkSync(`${entry}.target`, entry);
+      },
+      'is a symbolic link',
+    ],
+  ])('a folder %s', (_, make, problem) => {
+    const entry = path.join(dir, 'kora-chromium-1.0.0');
+    make(entry);
+    expect(untrustedEntry(entry)).toBe(problem === undefined ? undefined : `${entry} ${problem}`);
+  });
 });

@@ -1,6 +1,14 @@
 // The headless Chromium of the end-to-end tests, the benchmark and `kora-check --login`.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -14,16 +22,41 @@ export type ChromiumBrowser = {
   args: string[];
 };
 
-// Flags of @sparticuz/chromium left out here. Three lift the same-origin rules, and the
-// preview's web view is a same-origin frame: the end-to-end tests must see what a normal
-// browser allows. One process for everything is what AWS Lambda's sandbox needs; here it
-// ends the whole browser when one of its contexts closes.
+// Flags of @sparticuz/chromium left out here: the browser runs clinic pages (kora-check
+// --login) and must keep a normal browser's defences. Three lift the same-origin rules, and
+// the preview's web view is a same-origin frame: the end-to-end tests must see what a normal
+// browser allows. The others run the GPU in the browser's own process, allow WebGL over an
+// unsafe fallback and share memory between origins. One process for everything is what AWS
+// Lambda's sandbox needs; here it ends the whole browser when one of its contexts closes.
 const droppedFlags = new Set([
   '--disable-web-security',
   '--allow-running-insecure-content',
   '--disable-site-isolation-trials',
   '--single-process',
+  '--in-process-gpu',
+  '--enable-unsafe-swiftshader',
+  '--enable-features=SharedArrayBuffer',
 ]);
+// Site isolation, which the package turns off among its disabled features.
+const keptFeatures = new Set(['IsolateOrigins', 'site-per-process']);
+// Chromium refuses to start as root inside its sandbox; any other user keeps it.
+const sandboxOffFlags = new Set(['--no-sandbox', '--no-zygote', '--disable-setuid-sandbox']);
+const disabledFeatures = '--disable-features=';
+
+const runsAsRoot = (): boolean => process.getuid?.() === 0;
+
+/** The package's flags without those that weaken the browser, and without the sandbox's only as root. */
+export function browserFlags(packageFlags: readonly string[], asRoot: boolean): string[] {
+  return packageFlags.flatMap((flag) => {
+    if (droppedFlags.has(flag) || (!asRoot && sandboxOffFlags.has(flag))) return [];
+    if (!flag.startsWith(disabledFeatures)) return [flag];
+    const features = flag
+      .slice(disabledFeatures.length)
+      .split(',')
+      .filter((feature) => !keptFeatures.has(feature));
+    return features.length === 0 ? [] : [disabledFeatures + features.join(',')];
+  });
+}
 
 /**
  * The browser named by KORA_CHROMIUM, or else the headless Chromium that npm installed
@@ -82,7 +115,7 @@ function unpackedNpmChromium(): ChromiumBrowser {
       encoding: 'utf8',
       env: { ...process.env, TMPDIR: partial },
     });
-    writeFileSync(path.join(partial, 'args.json'), args);
+    writeFileSync(path.join(partial, 'args.json'), args, { mode: 0o600 });
     try {
       renameSync(partial, dir);
     } catch {
@@ -91,10 +124,32 @@ function unpackedNpmChromium(): ChromiumBrowser {
       if (!existsSync(argsFile)) throw new Error(`${dir} is not a complete browser: remove it`);
     }
   }
-  const args = (JSON.parse(readFileSync(argsFile, 'utf8')) as string[]).filter(
-    (flag) => !droppedFlags.has(flag),
-  );
-  return { executablePath: path.join(dir, 'chromium'), args };
+  const executablePath = path.join(dir, 'chromium');
+  const untrusted = [dir, argsFile, executablePath]
+    .map((entry) => untrustedEntry(entry))
+    .find((problem) => problem !== undefined);
+  if (untrusted !== undefined) {
+    throw new Error(`${untrusted}: remove ${dir}, or set KORA_CHROMIUM to a browser`);
+  }
+  const args = browserFlags(JSON.parse(readFileSync(argsFile, 'utf8')) as string[], runsAsRoot());
+  return { executablePath, args };
+}
+
+/**
+ * Why a file or folder of the unpacked browser is not to be trusted, if it is not: its
+ * place in the shared temp folder is known to every user, so only what this user unpacked
+ * there, and nobody else may change, is run.
+ */
+export function untrustedEntry(entry: string): string | undefined {
+  const uid = process.getuid?.();
+  if (uid === undefined) return undefined;
+  const stat = lstatSync(entry);
+  if (stat.isSymbolicLink()) return `${entry} is a symbolic link`;
+  if (stat.uid !== uid) return `${entry} belongs to user ${stat.uid}, not to this user (${uid})`;
+  if ((stat.mode & 0o022) !== 0) {
+    return `${entry} can be changed by others (mode ${(stat.mode & 0o777).toString(8)})`;
+  }
+  return undefined;
 }
 
 /**
@@ -111,6 +166,8 @@ export async function launchChromium(
     chromium.launch({
       executablePath: browser.executablePath,
       headless: true,
+      // Playwright adds --no-sandbox unless asked for the sandbox.
+      chromiumSandbox: !runsAsRoot(),
       args: [
         ...browser.args,
         '--disable-gpu',

@@ -1,4 +1,4 @@
-import { checkAddress } from './address';
+import { checkAddress, refusedAddress } from './address';
 import { HttpError } from './errors';
 import type { FetchLike, FetchResponseLike } from './fetchLike';
 import type { RequestControl } from './requestControl';
@@ -56,8 +56,18 @@ async function followRedirects(
         `GET ${control.url.href} failed: more than ${MAX_REDIRECTS} redirects in a row`,
       );
     }
-    current = checkAddress(location, current.href);
+    current = nextAddress(location, current);
   }
+}
+
+// A start-up request that began over HTTPS never goes on in the clear: a
+// network that can answer for the site would otherwise choose its answers.
+function nextAddress(location: string, from: URL): URL {
+  const next = checkAddress(location, from.href);
+  if (from.protocol === 'https:' && next.protocol === 'http:') {
+    throw refusedAddress(location, 'a redirect from HTTPS to plain HTTP');
+  }
+  return next;
 }
 
 async function fetchOnce(

@@ -29,8 +29,12 @@ describe('the device adapter over the native module', () => {
 
   test.each<[string | null, ManagedSiteUrl]>([
     ['https://clinic.example/kora/index.html', 'https://clinic.example/kora/index.html'],
-    [' https://clinic.example ', ' https://clinic.example '],
+    [' https://clinic.example ', 'https://clinic.example'],
+    ['https://clinic.example/kora/index.html\r\n', 'https://clinic.example/kora/index.html'],
+    ['\t\u00a0https://clinic.example/kora\n\n', 'https://clinic.example/kora'],
+    ['https://clinic.example/a b', 'https://clinic.example/a b'],
     ['', undefined],
+    [' \n ', undefined],
     [null, undefined],
   ])('reads the address %j as %j', (native, read) => {
     expect(managedConfigOver(fakeModule({ siteUrl: native }).module).settings().siteUrl).toBe(read);
@@ -55,8 +59,8 @@ describe('the device adapter over the native module', () => {
     const unsubscribe = managedConfigOver(module).subscribe((value) => heard.push(value));
 
     change({ siteUrl: 'https://a.example' });
-    change({ siteUrl: 'https://a.example', lockSite: true });
-    change({ siteUrl: '', keepScreenOn: true });
+    change({ siteUrl: 'https://a.example\n', lockSite: true });
+    change({ siteUrl: '\n', keepScreenOn: true });
     unsubscribe();
     change({ siteUrl: 'https://b.example' });
 
@@ -126,7 +130,8 @@ describe('the preview adapter over its own address', () => {
       'http://127.0.0.1:8090/?other=1&managedSiteUrl=https%3A%2F%2Fa.example%2F',
       'https://a.example/',
     ],
-    ['http://127.0.0.1:8090/?managedSiteUrl=%20x%09', ' x\t'],
+    ['http://127.0.0.1:8090/?managedSiteUrl=%20x%09', 'x'],
+    ['http://127.0.0.1:8090/?managedSiteUrl=%20%0A', undefined],
   ])('%s gives %j', (address, value) => {
     expect(previewPage(address).config.settings().siteUrl).toBe(value);
   });

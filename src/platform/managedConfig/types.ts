@@ -32,9 +32,14 @@ export const managedSettingKeys = {
 
 export const managedSiteUrlSetting = managedSettingKeys.siteUrl;
 
-/** An empty value is a setting that has been cleared: no managed address. */
-function managedValueOf(value: unknown): ManagedSiteUrl {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+/**
+ * A value is taken without the blanks around it, which a value pasted into a
+ * device management console often carries (a trailing line break); an empty
+ * or blank value is a setting that has been cleared: no managed address.
+ */
+export function managedValueOf(value: unknown): ManagedSiteUrl {
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed === '' ? undefined : trimmed;
 }
 
 export const unmanagedSettings: ManagedSettings = Object.freeze({

@@ -1,5 +1,4 @@
-import { URL as DeviceURL } from 'whatwg-url-minimum';
-
+import { urlParsers, useUrlParser } from '../../../test-utils/urlParsers';
 import { cameraOriginFor } from './cameraOrigin';
 
 /**
@@ -65,21 +64,9 @@ describe('only the clinic site’s own pages get the camera', () => {
   });
 });
 
-// Node's URL, and the one Expo installs on a device (expo/src/winter/url.ts).
-const parsers = [
-  ['Node', globalThis.URL],
-  ['device', DeviceURL as unknown as typeof URL],
-] as const;
-
-describe.each(parsers)('a login page that its site sends on elsewhere (%s URL)', (_, parser) => {
+describe.each(urlParsers)('a login page that its site sends on elsewhere (%s URL)', (_, parser) => {
   const plain = 'http://clinic.example/kora/#/login';
-  const nodeURL = globalThis.URL;
-  beforeAll(() => {
-    globalThis.URL = parser;
-  });
-  afterAll(() => {
-    globalThis.URL = nodeURL;
-  });
+  useUrlParser(parser);
 
   test.each<[string, string, string | undefined, string, boolean]>([
     [
@@ -147,4 +134,41 @@ describe.each(parsers)('a login page that its site sends on elsewhere (%s URL)',
   test('the policy web view gets no camera wherever it lands', () => {
     expect(cameraOriginFor({ followsPages: false, loaded: site, landed: site })).toBe('');
   });
+});
+
+// Android gives a page's origin in ASCII, its host in punycode, whatever URL class the app runs on.
+describe.each(urlParsers)('an internationalised site (%s URL)', (_, parser) => {
+  useUrlParser(parser);
+
+  const idn = 'https://b\u00fccher.example/kora/#/login';
+  test.each<[string, string | undefined, string, boolean]>([
+    [idn, undefined, 'https://xn--bcher-kva.example/', true],
+    [
+      'https://B\u00dcCHER.example:8443/kora/#/login',
+      undefined,
+      'https://xn--bcher-kva.example:8443/',
+      true,
+    ],
+    [
+      'https://xn--bcher-kva.example/kora/#/login',
+      undefined,
+      'https://xn--bcher-kva.example/',
+      true,
+    ],
+    ['https://\uff43linic.example/kora/#/login', undefined, 'https://clinic.example/', true],
+    [
+      idn,
+      'https://xn--bcher-kva.example:8443/kora/#/login',
+      'https://xn--bcher-kva.example:8443/',
+      true,
+    ],
+    [idn, undefined, 'https://xn--bcher-kva.example.evil.example/', false],
+  ])(
+    'the site %j, landed on %j: a page of %j gets the camera: %p',
+    (loaded, landed, requestOrigin, granted) => {
+      const cameraOrigin = cameraOriginFor({ followsPages: true, loaded, landed });
+      expect(cameraOrigin).toMatch(/^[\x21-\x7e]+$/);
+      expect(nativeGrants(cameraOrigin, requestOrigin)).toBe(granted);
+    },
+  );
 });

@@ -190,6 +190,7 @@ describe('loading', () => {
     const foreign: WebViewController = {
       setScriptMode: () => Promise.resolve(),
       setPageFinishedHandler: () => Promise.resolve(),
+      setPageFailedHandler: () => Promise.resolve(),
       loadUrl: () => Promise.resolve(),
       clearCache: () => Promise.resolve(),
       clearSiteData: () => Promise.resolve(),
@@ -266,9 +267,9 @@ async function libraryLogic(handlers: Pick<NativeProps, 'onLoadStart' | 'onLoad'
     },
     start: (url: string) => seen.logic?.onLoadingStart(nativeEvent(url)),
     finish: (url: string) => seen.logic?.onLoadingFinish(nativeEvent(url)),
-    fail: (url: string) =>
+    fail: (url: string, code = -6) =>
       seen.logic?.onLoadingError(
-        nativeEvent(url, { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }),
+        nativeEvent(url, { code, description: 'net::ERR_CONNECTION_REFUSED' }),
       ),
   };
 }
@@ -290,14 +291,36 @@ describe('finished pages', () => {
   // address has no fragment.
   const siteDocument = 'https://kora.example/app/';
 
-  async function failLoad(view: NativeView, url: string) {
+  async function failLoad(view: NativeView, url: string, code?: number) {
     const logic = await libraryLogic(view.props);
     await act(async () => {
       logic.start(url);
       logic.finish(url);
-      logic.fail(url);
+      logic.fail(url, code);
     });
   }
+
+  test.each([
+    ['no connection', -6, true],
+    ['a name not resolved', -2, true],
+    ['a time-out', -8, true],
+    ['a connection reset', -7, true],
+    ['an unknown error', -1, true],
+    ['a bad address', -12, false],
+    ['an unsupported scheme', -10, false],
+    ['an untrusted certificate', 3, false],
+  ])('a load that fails with %s is reported as failed: %p', async (_, code, reported) => {
+    const { controller } = await mainWebView();
+    const failed: string[] = [];
+    await controller.setPageFailedHandler((address) => failed.push(address));
+    await controller.loadUrl(loginAddress);
+    await show(controller);
+
+    await failLoad(liveView(), siteDocument, code);
+    await failLoad(liveView(), 'https://kora.example/app/home', code);
+
+    expect(failed).toEqual(reported ? [loginAddress, 'https://kora.example/app/home'] : []);
+  });
 
   test('a load that fails is not a finished page, so it never passes for a page after login', async () => {
     const { controller, finished } = await mainWebView();

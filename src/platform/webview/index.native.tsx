@@ -9,6 +9,7 @@ import type {
 import type { Spec as WebViewModule } from 'react-native-webview/src/NativeRNCWebViewModule';
 
 import { cameraOriginFor } from './cameraOrigin';
+import { isPassingLoadError } from './loadErrors';
 import {
   handedOverAddress,
   type NavigationDecision,
@@ -27,6 +28,14 @@ function documentAddress(url: string): string {
 }
 
 type FinishedPage = { readonly url: string; failed: boolean };
+
+// The error names the request without its fragment; the page asked for is
+// loaded again whole, "#/login" included, so its check runs again.
+function pageToRetry(failingUrl: string, requested: string | undefined): string {
+  return requested !== undefined && documentAddress(requested) === documentAddress(failingUrl)
+    ? requested
+    : failingUrl;
+}
 
 // Every address reaches this decision: the library hands an address outside its
 // origin whitelist to Linking.openURL before asking (WebViewShared.tsx), so the
@@ -132,9 +141,18 @@ function ControlledWebView({ controller, title, style }: ControlledViewProps) {
   // its own error panel (useWebViewLogic's onLoadingError in WebViewShared.tsx
   // sets the ERROR state that WebView.android.tsx draws with
   // defaultRenderError), and without a handler it logs every failed load.
-  const onError = (event: { preventDefault(): void }) => {
+  // The library's onError comes from the WebViewClient callback that Android
+  // calls for the main frame only, so a failed image or frame inside the page
+  // never reaches it; an HTTP error status goes to onHttpError instead.
+  const onError = (event: {
+    preventDefault(): void;
+    nativeEvent: { url: string; code?: number };
+  }) => {
     event.preventDefault();
     if (lastFinished.current) lastFinished.current.failed = true;
+    if (isPassingLoadError(event.nativeEvent.code)) {
+      controller.pageFailed(pageToRetry(event.nativeEvent.url, load?.address));
+    }
   };
 
   // A fresh native view for every load request: the native side ignores a

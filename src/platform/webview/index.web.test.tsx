@@ -52,6 +52,14 @@ function onlyFrame(): FrameProps {
 
 const login = 'https://clinic.example/kora/#/login';
 
+// The app's own origin, as the browser gives it to the preview.
+beforeAll(() => {
+  Object.defineProperty(window, 'location', {
+    value: { origin: 'https://kora-preview.example' },
+    configurable: true,
+  });
+});
+
 describe('the web build’s web view', () => {
   test('shows no frame before a load request, then the requested page', async () => {
     const controller = webViewPlatform.create();

@@ -16,7 +16,9 @@ const frameStyle = {
 
 function ControlledFrame({ controller, title, style }: ControlledViewProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const load = snapshot.load;
   const frameRef = useRef<HTMLIFrameElement>(null);
+  const loadedSerial = useRef<number | undefined>(undefined);
   // A same-origin frame's window carries the page's own global eval.
   const frame = () => frameRef.current as unknown as WebFrame | null;
 
@@ -30,17 +32,28 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
     [controller],
   );
 
+  const onLoad = () => {
+    const firstOfRequest = loadedSerial.current !== load?.serial;
+    loadedSerial.current = load?.serial;
+    const request = load && {
+      address: load.address,
+      firstOfRequest,
+      appOrigin: window.location.origin,
+    };
+    frameLoaded(frame(), request, controller);
+  };
+
   const attributes = frameAttributes(snapshot, controller.reportsFinishedPages);
   // A new frame for every load request, so a repeated address loads again.
   return (
     <View style={[webViewStyles.fill, style]}>
       {attributes && (
         <iframe
-          key={snapshot.load?.serial}
+          key={load?.serial}
           ref={frameRef}
           title={title}
           {...attributes}
-          onLoad={() => frameLoaded(frame(), controller)}
+          onLoad={onLoad}
           style={frameStyle}
         />
       )}

@@ -4,6 +4,13 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export type ScriptMode = 'unrestricted' | 'disabled';
 export type ScriptResult = string | number | boolean;
 export type PageFinishedHandler = (address: string) => void;
+/**
+ * A page of the web view's own frame that did not load for a reason a later
+ * load can turn out otherwise: no connection, a name not resolved, a time-out,
+ * a connection reset. An HTTP error status is a page the server sent, and no
+ * failure.
+ */
+export type PageFailedHandler = (address: string) => void;
 
 /**
  * One embedded web view. It exists, and loads pages, whether or not it is on
@@ -12,6 +19,7 @@ export type PageFinishedHandler = (address: string) => void;
 export type WebViewController = {
   setScriptMode(mode: ScriptMode): Promise<void>;
   setPageFinishedHandler(handler: PageFinishedHandler): Promise<void>;
+  setPageFailedHandler(handler: PageFailedHandler): Promise<void>;
   /**
    * Resolves once the web view has taken the request. An address the HTTP client
    * would refuse is refused here too (src/platform/webAddress.ts).

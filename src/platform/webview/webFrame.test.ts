@@ -104,24 +104,52 @@ function frameWith(href: string, reachable = true) {
 }
 
 describe('a page loaded in the frame', () => {
-  test.each<[string, boolean, boolean, string[]]>([
-    ['a page of the app’s origin, main web view', true, true, [login]],
-    ['a page of the app’s origin, policy web view', true, false, []],
-    ['a page of another origin, main web view', false, true, []],
-    ['a page of another origin, policy web view', false, false, []],
-  ])('%s', (_, reachable, reportsFinishedPages, finished) => {
-    const { frame, listeners, openReplaced } = frameWith(login, reachable);
+  const request = { address: login, firstOfRequest: true, appOrigin: 'https://clinic.example' };
+
+  function recorder(reportsFinishedPages: boolean) {
     const reported: string[] = [];
-    frameLoaded(frame, { reportsFinishedPages, pageFinished: (address) => reported.push(address) });
-    expect(reported).toEqual(finished);
+    return {
+      reported,
+      pages: {
+        reportsFinishedPages,
+        pageFinished: (address: string) => reported.push(`finished ${address}`),
+        pageFailed: (address: string) => reported.push(`failed ${address}`),
+      },
+    };
+  }
+
+  test.each<[string, boolean, boolean, string[]]>([
+    ['a page of the app’s origin, main web view', true, true, [`finished ${login}`]],
+    ['a page of the app’s origin, policy web view', true, false, []],
+    ['the app’s own page unreadable, main web view', false, true, [`failed ${login}`]],
+    ['the app’s own page unreadable, policy web view', false, false, []],
+  ])('%s', (_, reachable, reportsFinishedPages, reports) => {
+    const { frame, listeners, openReplaced } = frameWith(login, reachable);
+    const { reported, pages } = recorder(reportsFinishedPages);
+    frameLoaded(frame, request, pages);
+    expect(reported).toEqual(reports);
     expect([listeners, openReplaced()]).toEqual(reachable ? [['click'], true] : [[], false]);
   });
 
-  test('a frame gone before its load event reports nothing', () => {
-    const reported: string[] = [];
-    const pages = { reportsFinishedPages: true, pageFinished: (a: string) => reported.push(a) };
-    frameLoaded(null, pages);
-    frameLoaded({ contentWindow: null }, pages);
+  test.each([
+    ['a later page of the request', { ...request, firstOfRequest: false }],
+    ['a page of another origin than the app’s', { ...request, appOrigin: 'http://127.0.0.1:8081' }],
+  ])('an unreadable frame is no failure for %s', (_, loaded) => {
+    const { frame } = frameWith(login, false);
+    const { reported, pages } = recorder(true);
+    frameLoaded(frame, loaded, pages);
+    expect(reported).toEqual([]);
+  });
+
+  test('a frame gone before its load event, or without a request, reports nothing', () => {
+    const { reported, pages } = recorder(true);
+    frameLoaded(null, { ...request, appOrigin: 'http://elsewhere.example' }, pages);
+    frameLoaded(
+      { contentWindow: null },
+      { ...request, appOrigin: 'http://elsewhere.example' },
+      pages,
+    );
+    frameLoaded(frameWith(login).frame, undefined, pages);
     expect(reported).toEqual([]);
   });
 });

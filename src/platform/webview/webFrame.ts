@@ -1,4 +1,5 @@
 import { cameraOriginFor } from './cameraOrigin';
+import { frameLoadFailed } from './frameLoad';
 import { keepNavigationInFrame, type NavigablePage } from './frameNavigation';
 import { frameAddress, type FramePage } from './frameScript';
 import type { WebViewSnapshot } from './webViewController';
@@ -50,17 +51,38 @@ function pageOf(frame: WebFrame | null): NavigablePage | undefined {
 type FinishedPages = {
   readonly reportsFinishedPages: boolean;
   pageFinished(address: string): void;
+  pageFailed(address: string): void;
+};
+
+/** The load request a frame's load event answers. */
+export type LoadedRequest = {
+  readonly address: string;
+  /** The frame's first load event for this request, not a later page of it. */
+  readonly firstOfRequest: boolean;
+  /** The origin the app itself is served from. */
+  readonly appOrigin: string;
 };
 
 /**
  * A page has loaded in the frame: a page the app can reach is held to the
  * device's navigation rules, and a web view that follows its pages is told its
- * address.
+ * address, or that the requested page failed.
  */
-export function frameLoaded(frame: WebFrame | null, pages: FinishedPages): void {
+export function frameLoaded(
+  frame: WebFrame | null,
+  request: LoadedRequest | undefined,
+  pages: FinishedPages,
+): void {
   const page = pageOf(frame);
   if (page) keepNavigationInFrame(page);
-  if (!pages.reportsFinishedPages) return;
+  if (!pages.reportsFinishedPages || request === undefined) return;
   const address = frameAddress(frame);
   if (address !== undefined) pages.pageFinished(address);
+  const failed = frameLoadFailed({
+    readable: address !== undefined,
+    firstOfRequest: request.firstOfRequest,
+    requested: request.address,
+    appOrigin: request.appOrigin,
+  });
+  if (failed) pages.pageFailed(request.address);
 }

@@ -1,3 +1,4 @@
+import { RefusedAddress } from '../webAddress';
 import { EmbeddedWebViewController, type WebViewBinding } from './webViewController';
 
 function fakeBinding(answer: () => Promise<string> = () => Promise.resolve('"1.0"')) {
@@ -37,7 +38,10 @@ describe('addresses', () => {
     const controller = new EmbeddedWebViewController();
     const load = controller.loadUrl(address);
     if (loaded) await load;
-    else await expect(load).rejects.toThrow(`Cannot load "${address}": `);
+    else {
+      await expect(load).rejects.toThrow(`Cannot load "${address}": `);
+      await expect(load).rejects.toBeInstanceOf(RefusedAddress);
+    }
     expect(controller.getSnapshot().load?.address).toBe(loaded ? address : undefined);
   });
 

@@ -1,5 +1,12 @@
-import { checkWebAddress } from '../webAddress';
-import type { PageFinishedHandler, ScriptMode, ScriptResult, WebViewController } from './types';
+import { shownAddress } from '../userInfo';
+import { checkWebAddress, RefusedAddress } from '../webAddress';
+import type {
+  PageFailedHandler,
+  PageFinishedHandler,
+  ScriptMode,
+  ScriptResult,
+  WebViewController,
+} from './types';
 
 /** One load request; a new serial for every request, also for the same address. */
 type LoadRequest = { readonly address: string; readonly serial: number };
@@ -38,6 +45,7 @@ export class EmbeddedWebViewController implements WebViewController {
     siteDataClearPending: false,
   };
   private pageFinishedHandler: PageFinishedHandler | undefined;
+  private pageFailedHandler: PageFailedHandler | undefined;
   private binding: WebViewBinding | undefined;
   private readonly listeners = new Set<() => void>();
   private siteDataClears = 0;
@@ -60,11 +68,20 @@ export class EmbeddedWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
+  setPageFailedHandler(handler: PageFailedHandler): Promise<void> {
+    this.pageFailedHandler = handler;
+    return Promise.resolve();
+  }
+
   // The HTTP client takes the same addresses, so a site address that passed the
   // start-up's requests is never refused here.
   loadUrl(address: string): Promise<void> {
     const check = checkWebAddress(address);
-    if (!check.ok) return Promise.reject(new Error(`Cannot load "${address}": ${check.reason}`));
+    if (!check.ok) {
+      return Promise.reject(
+        new RefusedAddress(`Cannot load "${shownAddress(address)}": ${check.reason}`),
+      );
+    }
     const serial = (this.snapshot.load?.serial ?? 0) + 1;
     this.update({ load: { address, serial }, landed: undefined });
     return Promise.resolve();
@@ -114,6 +131,10 @@ export class EmbeddedWebViewController implements WebViewController {
       this.update({ landed: address });
     }
     this.pageFinishedHandler?.(address);
+  }
+
+  pageFailed(address: string): void {
+    this.pageFailedHandler?.(address);
   }
 
   /** Called by a view once it is mounted; the returned function unbinds it. */

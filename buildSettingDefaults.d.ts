@@ -1,0 +1,6 @@
+export type BuildSettings = {
+  demoConfigUrl: string;
+  privacyPolicyUrl: string;
+};
+
+export const defaultBuildSettings: BuildSettings;

@@ -1,6 +1,12 @@
 // Mutation testing of the start-up, its storage and session and the platform
-// code they stand on: `npm run mutate`, or one folder with
-// `npm run mutate -- --mutate 'src/storage/**/*.ts' '!src/**/*.test.ts'`.
+// code they stand on: `npm run mutate` (every file below, weekly in
+// .github/workflows/mutation.yml). One folder or one file: --mutate takes one
+// comma-separated list,
+//   npm run mutate -- --mutate 'src/platform/http/**/*.ts,!src/**/*.test.ts,!src/**/types.ts'
+//   npm run mutate -- --mutate src/platform/http/transport.ts --concurrency 3 --incremental
+// (--incremental reuses the results of mutants whose code and tests are
+// unchanged; give each folder its own --incrementalFile, as a run keeps only
+// the files it mutated).
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
@@ -21,7 +27,7 @@ export default {
     '!src/**/*.test.{ts,tsx}',
     '!src/**/types.ts',
   ],
-  ignorePatterns: ['test-results', 'dist', 'dist-*', 'docs', 'android'],
+  ignorePatterns: ['test-results', 'dist', 'dist-*', 'docs', '/android'],
   tempDirName: 'test-results/stryker-tmp',
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'test-results/mutation/mutation.html' },

@@ -168,8 +168,9 @@ describe('scenario variations', () => {
 describe('response overrides', () => {
   const address = (s: KoraSite) => `${s.siteUrl('a')}/endpoints.json`;
 
-  test('an override for a time acts from the scenario being taken, then the normal answer', async () => {
+  test('an override for a time acts from the first request it answers, then the normal answer', async () => {
     const s = await start({ sites: [{ id: 'a', endpoints: { status: 503, forMs: 300 } }] });
+    await new Promise((resolve) => setTimeout(resolve, 350));
     expect((await fetch(address(s))).status).toBe(503);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await fetch(address(s))).status).toBe(200);

@@ -54,21 +54,26 @@ function generatedSettings(site: ClinicSite): unknown[] {
 }
 
 /**
- * Overrides that recover: `forMs` counts from the time the scenario was
- * taken, `everySecond` counts each document's requests from then.
+ * Overrides that recover: `forMs` counts from the first request an override
+ * answers after the scenario was taken, so a preview opened a while after the
+ * site started still sees the failure and the recovery; `everySecond` counts
+ * each document's requests from the scenario being taken.
  */
 class OverridesInForce {
-  private since = Date.now();
+  private since: number | undefined;
   private readonly counts = new Map<string, number>();
 
   restart(): void {
-    this.since = Date.now();
+    this.since = undefined;
     this.counts.clear();
   }
 
   of(override: ResponseOverride | undefined, document: string): ResponseOverride | undefined {
     if (!override) return undefined;
-    if (override.forMs !== undefined && Date.now() - this.since >= override.forMs) return undefined;
+    if (override.forMs !== undefined) {
+      this.since ??= Date.now();
+      if (Date.now() - this.since >= override.forMs) return undefined;
+    }
     if (override.everySecond === true) {
       const count = (this.counts.get(document) ?? 0) + 1;
       this.counts.set(document, count);

@@ -33,6 +33,9 @@ describe('the web build’s frame', () => {
   test.each<[string, string, boolean, string[]]>([
     ['https://kora.example/app/#/list', '', false, []],
     ['https://kora.example/app/#/list', '_self', false, []],
+    ['https://kora.example/app/#/list', '_TOP', false, []],
+    ['https://kora.example/app/#/list', '_Parent', false, []],
+    ['https://kora.example/report.pdf', '_BLANK', true, ['https://kora.example/report.pdf']],
     ['https://kora.example/report.pdf', '_blank', true, ['https://kora.example/report.pdf']],
     ['https://other.example/', 'other-window', true, ['https://other.example/']],
     ['tel:+41441234567', '', false, []],
@@ -52,14 +55,34 @@ describe('the web build’s frame', () => {
     },
   );
 
+  test.each([
+    ['outside any link', { closest: () => null }],
+    ['on a text, which has no closest()', {}],
+    ['with no target', null],
+  ])('a click %s is left alone', (_, target) => {
+    let onClick: ((event: Event) => void) | undefined;
+    const assigned: string[] = [];
+    keepNavigationInFrame({
+      location: { href: 'https://kora.example/', assign: (address) => assigned.push(address) },
+      addEventListener: (_type, listener) => {
+        onClick = listener;
+      },
+      open: () => null,
+    });
+    const event = { target, defaultPrevented: false, preventDefault: jest.fn() };
+    onClick?.(event as unknown as Event);
+    expect([event.preventDefault.mock.calls.length, assigned]).toEqual([0, []]);
+  });
+
   test('a click the page has handled itself is left alone', () => {
     const { click, assigned } = pageWithLink('https://kora.example/report.pdf', '_blank');
     expect(click(true)).toBe(true);
     expect(assigned).toEqual([]);
   });
 
-  test.each<[string | undefined, string[]]>([
+  test.each<[string | URL | undefined, string[]]>([
     ['/app/#/report', ['https://kora.example/app/#/report']],
+    [new URL('https://kora.example/app/#/other'), ['https://kora.example/app/#/other']],
     ['https://other.example/x', ['https://other.example/x']],
     ['tel:+41441234567', ['tel:+41441234567']],
     ['market://details?id=com.example', []],

@@ -1,32 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import { cameraOriginFor } from './cameraOrigin';
-import { frameLoadFailed } from './frameLoad';
-import { keepNavigationInFrame, type NavigablePage } from './frameNavigation';
-import { frameAddress, type FrameElement, runScriptInFrame } from './frameScript';
+import { runScriptInFrame } from './frameScript';
 import { type ControlledViewProps, webViewPlatformOf, webViewStyles } from './platform';
-
-// Forms and links keep working in a page whose scripts are off; without
-// allow-same-origin the app could not read the frame's address. No popups: a
-// new window opens in the frame itself.
-const scriptsDisabledSandbox = 'allow-same-origin allow-forms';
-
-// The camera and microphone for the site's own origin only, as on a device.
-function permissionsPolicy(cameraOrigin: string): string {
-  const allowed = cameraOrigin === '' ? "'none'" : cameraOrigin;
-  return `camera ${allowed}; microphone ${allowed}`;
-}
-
-function pageOf(frame: HTMLIFrameElement | null): NavigablePage | undefined {
-  try {
-    const page = frame?.contentWindow;
-    // Reading the document throws for a page of another origin.
-    return page && page.document ? (page as unknown as NavigablePage) : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { frameAttributes, frameLoaded, type WebFrame } from './webFrame';
 
 const frameStyle = {
   position: 'absolute',
@@ -43,7 +20,7 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const loadedSerial = useRef<number | undefined>(undefined);
   // A same-origin frame's window carries the page's own global eval.
-  const frame = () => frameRef.current as unknown as FrameElement | null;
+  const frame = () => frameRef.current as unknown as WebFrame | null;
 
   useEffect(
     () =>
@@ -56,39 +33,26 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
   );
 
   const onLoad = () => {
-    const page = pageOf(frameRef.current);
-    if (page) keepNavigationInFrame(page);
-    if (!controller.reportsFinishedPages || !load) return;
-    const firstOfRequest = loadedSerial.current !== load.serial;
-    loadedSerial.current = load.serial;
-    const address = frameAddress(frame());
-    if (address !== undefined) controller.pageFinished(address);
-    const failed = frameLoadFailed({
-      readable: address !== undefined,
+    const firstOfRequest = loadedSerial.current !== load?.serial;
+    loadedSerial.current = load?.serial;
+    const request = load && {
+      address: load.address,
       firstOfRequest,
-      requested: load.address,
       appOrigin: window.location.origin,
-    });
-    if (failed) controller.pageFailed(load.address);
+    };
+    frameLoaded(frame(), request, controller);
   };
 
+  const attributes = frameAttributes(snapshot, controller.reportsFinishedPages);
   // A new frame for every load request, so a repeated address loads again.
   return (
     <View style={[webViewStyles.fill, style]}>
-      {load && (
+      {attributes && (
         <iframe
-          key={load.serial}
+          key={load?.serial}
           ref={frameRef}
           title={title}
-          src={load.address}
-          sandbox={snapshot.scriptMode === 'disabled' ? scriptsDisabledSandbox : undefined}
-          allow={permissionsPolicy(
-            cameraOriginFor({
-              followsPages: controller.reportsFinishedPages,
-              loaded: load.address,
-              landed: snapshot.landed,
-            }),
-          )}
+          {...attributes}
           onLoad={onLoad}
           style={frameStyle}
         />

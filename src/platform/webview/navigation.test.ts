@@ -4,6 +4,10 @@ describe('what a page’s navigation does', () => {
   test.each([
     ['https://kora.example/app/#/home', 'follow', 'follow'],
     ['HTTP://kora.example/app/', 'follow', 'follow'],
+    ['https://kora.example:8443/app/#/home', 'follow', 'follow'],
+    ['/go?to=https://other.example/', 'refuse', 'refuse'],
+    ['1https://kora.example/', 'refuse', 'refuse'],
+    [' https://kora.example/', 'refuse', 'refuse'],
     ['about:blank', 'follow', 'refuse'],
     ['about:srcdoc', 'follow', 'refuse'],
     ['tel:+41441234567', 'system', 'system'],

@@ -111,8 +111,8 @@ describe('waiting calls', () => {
     calls.answer(JSON.stringify({ id: secondId, ok: true, value: '"second"' }));
     calls.answer(JSON.stringify({ id: firstId, ok: true, value: 'false' }));
 
-    await expect(first).resolves.toBe(false);
-    await expect(second).resolves.toBe('second');
+    // Both awaited together: a call that fails is then never left unhandled.
+    await expect(Promise.all([first, second])).resolves.toEqual([false, 'second']);
   });
 
   test.each([

@@ -127,7 +127,10 @@ test('a closed client refuses new requests but lets one in progress finish', asy
   const sending = request.send();
   client.close();
   const error = await rejection(client.openGet(server.url('/ok'), limits));
-  expect(error.kind).toBe('closed');
+  expect([error.kind, error.message]).toEqual([
+    'closed',
+    `GET ${server.url('/ok')} refused: the client is closed`,
+  ]);
   expect((await readAll(await sending)).text).toBe(SLOW_CHUNKS.join(''));
 });
 

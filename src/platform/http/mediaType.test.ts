@@ -22,6 +22,15 @@ describe('a content-type at the edges of its grammar', () => {
     ['a/b; n="\t !#[]~\u0080\u00ff"', 'a', 'b', [['n', '\t !#[]~\u0080\u00ff']]],
     ['a/b; n="\\"\\\\\\\t\\ \\!\\~\\\u0080\\\u00ff"', 'a', 'b', [['n', '"\\\t !~\u0080\u00ff']]],
     [
+      'a/b; n="x"; m="\\y"',
+      'a',
+      'b',
+      [
+        ['n', 'x'],
+        ['m', 'y'],
+      ],
+    ],
+    [
       'a/b; n="x" ; m=y',
       'a',
       'b',

@@ -59,6 +59,13 @@ describe('reading a body within its limits', () => {
     expect(control.signal.aborted).toBe(false);
   });
 
+  // Bodies of up to 2 MiB usually come in one chunk, which is then not copied.
+  test('a body in one chunk is that chunk', async () => {
+    const chunk = bytes(1, 2, 3);
+    const { response } = fakeResponse([chunk]);
+    expect(await readBodyBytes(response, url, sentControl())).toBe(chunk);
+  });
+
   test('a response without a body is empty and ends the request as finished', async () => {
     const control = sentControl();
     const response: FetchResponseLike = { status: 204, headers: new Headers(), body: null };

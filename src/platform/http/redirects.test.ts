@@ -71,6 +71,19 @@ describe('redirects the client follows itself', () => {
     expect(calls).toHaveLength(6);
   });
 
+  test('a redirect that comes without a body is followed', async () => {
+    const calls: string[] = [];
+    const bodiless: FetchLike = async (address, init) => {
+      calls.push(address);
+      if (calls.length > 1) return globalThis.fetch(address, init);
+      return { status: 302, headers: new Headers({ location: '/ok' }), body: null };
+    };
+    const client = createFetchHttpClient({ fetch: bodiless, redirect: 'manual' });
+    const response = await client.get(server.url('/start'), limits);
+    expect([response.status, response.text()]).toEqual([200, 'fine']);
+    expect(calls).toEqual([server.url('/start'), server.url('/ok')]);
+  });
+
   test('the unread body of a redirect is dropped, and its connection with it', async () => {
     const { client } = recordingClient('manual');
     const response = await client.get(server.url('/moved-open'), limits);

@@ -111,13 +111,17 @@ test('abort during the body ends the stream', async () => {
   expect(error.kind).toBe('transport');
 });
 
-test('redirects are followed and statuses passed through', async () => {
+test('redirects are followed and statuses and headers passed through', async () => {
   const client = http.createClient();
   const moved = await (await client.openGet(server.url('/moved'), limits)).send();
   expect(moved.status).toBe(200);
   expect((await readAll(moved)).text).toBe('fine');
   const missing = await (await client.openGet(server.url('/missing'), limits)).send();
   expect(missing.status).toBe(404);
+  expect([missing.header('Content-Type'), missing.header('x-absent')]).toEqual([
+    'text/plain',
+    null,
+  ]);
   expect((await readAll(missing)).text).toBe('not found');
 });
 
@@ -126,12 +130,16 @@ test('a closed client refuses new requests but lets one in progress finish', asy
   const request = await client.openGet(server.url('/slow'), limits);
   const sending = request.send();
   client.close();
-  const error = await rejection(client.openGet(server.url('/ok'), limits));
+  // Both awaited together: a failed check of the one leaves no rejection of the other unheard.
+  const [error, body] = await Promise.all([
+    rejection(client.openGet(server.url('/ok'), limits)),
+    sending.then(readAll),
+  ]);
   expect([error.kind, error.message]).toEqual([
     'closed',
     `GET ${server.url('/ok')} refused: the client is closed`,
   ]);
-  expect((await readAll(await sending)).text).toBe(SLOW_CHUNKS.join(''));
+  expect(body.text).toBe(SLOW_CHUNKS.join(''));
 });
 
 test.each(['', '/endpoints.json', 'ftp://x/', 'file:///etc/passwd', 'http://'])(

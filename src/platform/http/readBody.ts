@@ -117,7 +117,7 @@ export async function readAllBytes(chunks: AsyncIterable<Uint8Array>): Promise<U
 
 function joinChunks(parts: Uint8Array[]): Uint8Array {
   // A small body most often comes in one piece, which needs no copy.
-  if (parts.length === 1 && parts[0] !== undefined) return parts[0];
+  if (parts.length <= 1) return parts[0] ?? new Uint8Array();
   const bytes = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
   let offset = 0;
   for (const part of parts) {

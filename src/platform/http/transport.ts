@@ -9,7 +9,8 @@ export function describeFailure(error: unknown): string {
   for (let depth = 0; depth < 5 && current !== undefined && current !== null; depth++) {
     const text = messageOf(current);
     if (text !== '' && !parts.includes(text)) parts.push(text);
-    current = typeof current === 'object' ? (current as ErrorLike).cause : undefined;
+    // A text or a number has no cause: reading one gives undefined, which ends the chain.
+    current = (current as ErrorLike).cause;
   }
   return parts.length > 0 ? parts.join(': ') : 'unknown failure';
 }

@@ -23,8 +23,7 @@ import { PendingScriptCalls } from './scriptCalls';
 type PageEvent = { nativeEvent: { url: string } };
 
 function documentAddress(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
+  return url.replace(/#.*/s, '');
 }
 
 type FinishedPage = { readonly url: string; failed: boolean };

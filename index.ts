@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { KoraMobile } from './src/app/KoraMobile';
+import { KoraMobile, startKoraMobile } from './src/app/KoraMobile';
 import { registerPlatformServices } from './src/app/platformRegistrations';
 
 registerPlatformServices();
+startKoraMobile();
 registerRootComponent(KoraMobile);

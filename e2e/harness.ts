@@ -62,6 +62,8 @@ export type OpenOptions = {
   plainCamera?: boolean;
   /** The app's address on its origin, query included; `/` unless given. */
   path?: string;
+  /** Run in the page before any of the app's scripts. */
+  initScript?: () => void;
 };
 
 /**
@@ -79,6 +81,7 @@ export async function openApp(
     cameraRefused = false,
     plainCamera = false,
     path: appPath = '/',
+    initScript,
   }: OpenOptions = {},
 ): Promise<RunningApp> {
   const site = await startSiteWhenPortIsFree(scenario);
@@ -115,6 +118,7 @@ export async function openApp(
     { origin: e2eOrigin },
   );
   if (cameraRefused) await context.addInitScript(refuseCameraUntilAllowed);
+  if (initScript) await context.addInitScript(initScript);
   const foreignRequests: string[] = [];
   context.on('request', (request) => {
     const url = request.url();

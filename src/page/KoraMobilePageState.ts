@@ -192,6 +192,7 @@ export class _KoraMobilePageState implements PageModel {
 
   getSnapshot = (): PageView => this.view;
 
+  /** Begins the start-up, once: the app calls it before it draws its first screen. */
   onFirstShown(): void {
     if (this.shown) return;
     this.shown = true;

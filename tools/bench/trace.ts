@@ -34,25 +34,24 @@ export function startupPhases(trace: Buffer, requests: StartupRequests): Startup
   const first = sent(requests.first);
   // The request is sent from the page's main thread, so its events are the ones that count.
   const onMainThread = events.filter(
-    (e) =>
-      e.ph === 'X' &&
-      e.pid === first.pid &&
-      e.tid === first.tid &&
-      e.ts >= start &&
-      e.ts + (e.dur ?? 0) <= first.ts,
+    (e) => e.ph === 'X' && e.pid === first.pid && e.tid === first.tid && e.ts >= start,
   );
-  const scripts = onMainThread.filter((e) => e.name === 'EvaluateScript');
+  const endOf = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+  const beforeFirst = onMainThread.filter((e) => endOf(e) <= first.ts);
+  // An app may send its first request from the microtasks that end its scripts' run;
+  // only the running up to that request counts then.
+  const scripts = onMainThread.filter((e) => e.name === 'EvaluateScript' && e.ts < first.ts);
   const lastScript = scripts.at(-1);
   if (!lastScript) throw new Error('the trace holds no script run');
-  const evaluationEnd = lastScript.ts + (lastScript.dur ?? 0);
-  const evaluation = scripts.reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  const evaluationEnd = Math.min(endOf(lastScript), first.ts);
+  const evaluation = scripts.reduce((sum, e) => sum + Math.min(endOf(e), first.ts) - e.ts, 0);
   const milliseconds = (microseconds: number) => microseconds / 1000;
   return {
     scriptsArrive: milliseconds(evaluationEnd - start - evaluation),
     evaluation: milliseconds(evaluation),
     renderToRequest: milliseconds(first.ts - evaluationEnd),
     renderTasks: milliseconds(
-      onMainThread
+      beforeFirst
         .filter((e) => e.name === 'FunctionCall' && e.ts >= evaluationEnd)
         .reduce((sum, e) => sum + (e.dur ?? 0), 0),
     ),

@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { Linking, TurboModuleRegistry } from 'react-native';
+import { Linking, StyleSheet, TurboModuleRegistry } from 'react-native';
 import type WebView from 'react-native-webview';
 
 import { webViewPlatform } from './index.native';
@@ -73,9 +73,13 @@ function sourceOf(view: NativeView): unknown {
   return view.props.source;
 }
 
-async function show(controller: WebViewController) {
+function webView(controller: WebViewController, style?: object) {
   const View = webViewPlatform.View;
-  return render(<View controller={controller} title={webViewTitle} />);
+  return <View controller={controller} title={webViewTitle} style={style} />;
+}
+
+async function show(controller: WebViewController, style?: object) {
+  return render(webView(controller, style));
 }
 
 async function mainWebView(): Promise<{ controller: WebViewController; finished: string[] }> {
@@ -206,6 +210,14 @@ describe('what the native view is given', () => {
     const { controller } = await mainWebView();
     await show(controller);
     expect(liveView().props.accessibilityLabel).toBe(webViewTitle);
+  });
+
+  test('it fills the area its screen gives it, in the screen’s style', async () => {
+    const { controller } = await mainWebView();
+    const screen = await show(controller, { marginTop: 8 });
+    const area = screen.toJSON() as { props: { style: unknown } };
+    expect(StyleSheet.flatten(area.props.style)).toEqual({ flex: 1, marginTop: 8 });
+    expect(StyleSheet.flatten(liveView().props.style)).toEqual({ flex: 1 });
   });
 
   // The library's own error handling decides what a failed load shows: run it
@@ -466,6 +478,22 @@ describe('running a script', () => {
     await controller.loadUrl(loginAddress);
     await expect(controller.runScriptReturningResult(versionScript)).rejects.toThrow(
       /could not be run/,
+    );
+  });
+
+  test('a view given another controller runs that one’s scripts', async () => {
+    const first = await mainWebView();
+    const second = await mainWebView();
+    await first.controller.loadUrl(loginAddress);
+    await second.controller.loadUrl(loginAddress);
+    const screen = await show(first.controller);
+    await act(async () => screen.rerender(webView(second.controller)));
+
+    const result = second.controller.runScriptReturningResult(versionScript);
+    await answerAsPage(liveView(), { ovisto: { mobile: { version: '2.1.0' } } });
+    await expect(result).resolves.toBe('2.1.0');
+    await expect(first.controller.runScriptReturningResult(versionScript)).rejects.toThrow(
+      'The script could not be run: the web view is not on screen',
     );
   });
 
@@ -762,15 +790,20 @@ describe('a change of site', () => {
     expect(sourceOf(liveView())).toEqual({ uri: loginAddress });
   });
 
-  test('a clear that fails natively still lets the page load, and says so', async () => {
-    jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue({
-      clearSiteData: () => Promise.reject(new Error('E_CLEAR_SITE_DATA')),
-    } as never);
+  test.each([
+    [
+      'fails natively',
+      { clearSiteData: () => Promise.reject(new Error('E_CLEAR_SITE_DATA')) },
+      'E_CLEAR_SITE_DATA',
+    ],
+    ['finds no module', null, 'The web view module is not linked'],
+  ])('a clear that %s still lets the page load, and says so', async (_, module, failure) => {
+    jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue(module as never);
     const { controller } = await mainWebView();
     await controller.loadUrl(loginAddress);
     await show(controller);
 
-    await act(() => expect(controller.clearSiteData()).rejects.toThrow('E_CLEAR_SITE_DATA'));
+    await act(() => expect(controller.clearSiteData()).rejects.toThrow(failure));
     expect(sourceOf(liveView())).toEqual({ uri: loginAddress });
   });
 });

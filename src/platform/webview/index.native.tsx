@@ -23,8 +23,7 @@ import { PendingScriptCalls } from './scriptCalls';
 type PageEvent = { nativeEvent: { url: string } };
 
 function documentAddress(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
+  return url.replace(/#.*/s, '');
 }
 
 type FinishedPage = { readonly url: string; failed: boolean };
@@ -49,12 +48,10 @@ function startsInView(
   facts: NavigationFacts,
   decide: (address: string) => NavigationDecision,
 ): boolean {
-  const decision = decide(address);
-  if (decision === 'system') {
-    const handedOver = handedOverAddress(address, facts);
-    if (handedOver !== undefined) Linking.openURL(handedOver).catch(() => undefined);
-  }
-  return decision === 'follow';
+  // Only an address that the decision hands to the system goes over.
+  const handedOver = handedOverAddress(address, facts);
+  if (handedOver !== undefined) Linking.openURL(handedOver).catch(() => undefined);
+  return decide(address) === 'follow';
 }
 
 // Cookies and web storage belong to all of the app's web views at once

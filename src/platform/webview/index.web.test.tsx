@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { webViewPlatform } from './index.web';
 import type { WebViewController } from './types';
@@ -23,17 +24,41 @@ function framePage(href: string) {
   };
 }
 
+// The app's own origin, as the browser gives it to the preview.
+const appOrigin = 'https://kora-preview.example';
+// A page of the app's origin that does not load: Chromium's error page, which the app cannot read.
+const failingPage = `${appOrigin}/unreachable/#/login`;
+
+function unreadablePage() {
+  const blocked = () => {
+    throw new Error('SecurityError: Blocked a frame from accessing a cross-origin frame.');
+  };
+  return {
+    get location() {
+      return blocked();
+    },
+    get document() {
+      return blocked();
+    },
+  };
+}
+
 let mounted = 0;
 // The test renderer has no DOM: each iframe gets a stand-in whose window shows its source.
 function createNodeMock(element: ReactElement) {
   if (element.type !== 'iframe') return null;
   mounted += 1;
-  return { contentWindow: framePage((element.props as FrameProps).src) };
+  const { src } = element.props as FrameProps;
+  return { contentWindow: src === failingPage ? unreadablePage() : framePage(src) };
 }
 
-async function show(controller: WebViewController) {
+function webView(controller: WebViewController, style?: object) {
   const View = webViewPlatform.View;
-  await render(<View controller={controller} title="KORA System" />, { createNodeMock });
+  return <View controller={controller} title="KORA System" style={style} />;
+}
+
+async function show(controller: WebViewController, style?: object) {
+  await render(webView(controller, style), { createNodeMock });
 }
 
 type RenderedNode = { readonly type: unknown; readonly props: unknown };
@@ -52,10 +77,9 @@ function onlyFrame(): FrameProps {
 
 const login = 'https://clinic.example/kora/#/login';
 
-// The app's own origin, as the browser gives it to the preview.
 beforeAll(() => {
   Object.defineProperty(window, 'location', {
-    value: { origin: 'https://kora-preview.example' },
+    value: { origin: appOrigin },
     configurable: true,
   });
 });
@@ -124,6 +148,48 @@ describe('the web build’s web view', () => {
     await show(controller);
     screen.unmount();
     await expect(controller.runScriptReturningResult('1')).rejects.toThrow(
+      'The script could not be run: the web view is not on screen',
+    );
+  });
+
+  test('a page of the app’s origin that does not load is reported once, on its request’s first load', async () => {
+    const main = webViewPlatform.create();
+    const failed: string[] = [];
+    await main.setPageFinishedHandler(() => {});
+    await main.setPageFailedHandler((address) => failed.push(address));
+    await main.loadUrl(failingPage);
+    await show(main);
+
+    await act(async () => onlyFrame().onLoad());
+    // A later page in the same frame, such as a link inside it, cannot be told from a failure.
+    await act(async () => onlyFrame().onLoad());
+    expect(failed).toEqual([failingPage]);
+
+    await act(() => main.loadUrl(failingPage));
+    await act(async () => onlyFrame().onLoad());
+    expect(failed).toEqual([failingPage, failingPage]);
+  });
+
+  test('fills the area its screen gives it, in the screen’s style', async () => {
+    const controller = webViewPlatform.create();
+    await show(controller, { marginTop: 8 });
+    expect(
+      StyleSheet.flatten((screen.toJSON() as { props: { style: unknown } }).props.style),
+    ).toEqual({ flex: 1, marginTop: 8 });
+  });
+
+  test('a view given another controller runs that one’s scripts', async () => {
+    const first = webViewPlatform.create();
+    const second = webViewPlatform.create();
+    for (const controller of [first, second]) {
+      await controller.setScriptMode('unrestricted');
+      await controller.loadUrl(login);
+    }
+    await show(first);
+    await act(async () => screen.rerender(webView(second)));
+
+    expect(await second.runScriptReturningResult('document.title')).toBe('KORA System');
+    await expect(first.runScriptReturningResult('document.title')).rejects.toThrow(
       'The script could not be run: the web view is not on screen',
     );
   });

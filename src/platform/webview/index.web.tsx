@@ -16,7 +16,6 @@ const frameStyle = {
 
 function ControlledFrame({ controller, title, style }: ControlledViewProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const load = snapshot.load;
   const frameRef = useRef<HTMLIFrameElement>(null);
   const loadedSerial = useRef<number | undefined>(undefined);
   // A same-origin frame's window carries the page's own global eval.
@@ -32,31 +31,28 @@ function ControlledFrame({ controller, title, style }: ControlledViewProps) {
     [controller],
   );
 
+  const area = [webViewStyles.fill, style];
+  const { load } = snapshot;
+  if (load === undefined) return <View style={area} />;
+
   const onLoad = () => {
-    const firstOfRequest = loadedSerial.current !== load?.serial;
-    loadedSerial.current = load?.serial;
-    const request = load && {
-      address: load.address,
-      firstOfRequest,
-      appOrigin: window.location.origin,
-    };
+    const firstOfRequest = loadedSerial.current !== load.serial;
+    loadedSerial.current = load.serial;
+    const request = { address: load.address, firstOfRequest, appOrigin: window.location.origin };
     frameLoaded(frame(), request, controller);
   };
 
-  const attributes = frameAttributes(snapshot, controller.reportsFinishedPages);
   // A new frame for every load request, so a repeated address loads again.
   return (
-    <View style={[webViewStyles.fill, style]}>
-      {attributes && (
-        <iframe
-          key={load?.serial}
-          ref={frameRef}
-          title={title}
-          {...attributes}
-          onLoad={onLoad}
-          style={frameStyle}
-        />
-      )}
+    <View style={area}>
+      <iframe
+        key={load.serial}
+        ref={frameRef}
+        title={title}
+        {...frameAttributes(snapshot, controller.reportsFinishedPages)}
+        onLoad={onLoad}
+        style={frameStyle}
+      />
     </View>
   );
 }

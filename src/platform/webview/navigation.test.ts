@@ -59,6 +59,8 @@ describe('what another app receives', () => {
     ],
     ['MailTo:nurse@kora.example?Subject=Hi#frag', 'MailTo:nurse@kora.example?Subject=Hi'],
     ['mailto:nurse@kora.example?%E0%A4%A=x&body=ok', 'mailto:nurse@kora.example?body=ok'],
+    ['mailto:#top', 'mailto:'],
+    ['mailto:nurse@kora.example&body=x', 'mailto:nurse@kora.example&body=x'],
   ])('%j from a tap in the page goes over as %j', (address, handedOver) => {
     expect(navigationDecision(address)).toBe('system');
     expect(handedOverAddress(address, asked)).toBe(handedOver);
@@ -77,5 +79,6 @@ describe('what another app receives', () => {
   test('nothing but calls and mail goes over', () => {
     expect(handedOverAddress('sms:+41441234567', asked)).toBeUndefined();
     expect(handedOverAddress('https://kora.example/', asked)).toBeUndefined();
+    expect(handedOverAddress('+41441234567', asked)).toBeUndefined();
   });
 });

@@ -8,9 +8,14 @@
  */
 export type NavigationDecision = 'follow' | 'system' | 'refuse';
 
-const scheme = /^([a-z][a-z\d+.-]*):/i;
-const followedSchemes: ReadonlySet<string> = new Set(['http', 'https']);
-const systemSchemes: ReadonlySet<string> = new Set(['tel', 'mailto']);
+// An address's scheme with its colon.
+const schemePrefix = /^[a-z][a-z\d+.-]*:/i;
+const schemeDecisions: ReadonlyMap<string | undefined, NavigationDecision> = new Map([
+  ['http:', 'follow'],
+  ['https:', 'follow'],
+  ['tel:', 'system'],
+  ['mailto:', 'system'],
+]);
 // The documents a page makes for its own frames; they open nothing.
 const pageMadeDocuments: ReadonlySet<string> = new Set(['about:blank', 'about:srcdoc']);
 
@@ -24,10 +29,7 @@ export function newWindowDecision(address: string): NavigationDecision {
 
 export function navigationDecision(address: string): NavigationDecision {
   if (pageMadeDocuments.has(address)) return 'follow';
-  const name = scheme.exec(address)?.[1]?.toLowerCase();
-  if (name === undefined) return 'refuse';
-  if (followedSchemes.has(name)) return 'follow';
-  return systemSchemes.has(name) ? 'system' : 'refuse';
+  return schemeDecisions.get(schemePrefix.exec(address)?.[0].toLowerCase()) ?? 'refuse';
 }
 
 /**
@@ -44,7 +46,7 @@ export type NavigationFacts = {
 // device's own "*#06#") as soon as they are dialled.
 const serviceCode = /[*#]/;
 // What a mail link may fill in; cc, bcc and attachments stay the user's to add.
-const keptMailFields: ReadonlySet<string> = new Set(['to', 'subject', 'body']);
+const keptMailFields: ReadonlySet<string | undefined> = new Set(['to', 'subject', 'body']);
 
 function decoded(text: string): string | undefined {
   try {
@@ -54,9 +56,9 @@ function decoded(text: string): string | undefined {
   }
 }
 
-function mailFieldName(field: string): string {
-  const equals = field.indexOf('=');
-  return decoded(equals < 0 ? field : field.slice(0, equals))?.toLowerCase() ?? '';
+// Undefined for a name that does not decode.
+function mailFieldName(field: string): string | undefined {
+  return decoded(field.replace(/=.*/s, ''))?.toLowerCase();
 }
 
 function mailAddress(prefix: string, rest: string): string {
@@ -82,18 +84,12 @@ function mailAddress(prefix: string, rest: string): string {
  */
 export function handedOverAddress(address: string, facts: NavigationFacts): string | undefined {
   if (facts.isTopFrame === false || facts.hasGesture === false) return undefined;
-  const name = scheme.exec(address)?.[1];
-  if (name === undefined) return undefined;
-  const prefix = address.slice(0, name.length + 1);
+  const prefix = schemePrefix.exec(address)?.[0];
+  if (prefix === undefined) return undefined;
   const rest = address.slice(prefix.length);
-  switch (name.toLowerCase()) {
-    case 'tel': {
-      const number = decoded(rest);
-      return number === undefined || serviceCode.test(number) ? undefined : address;
-    }
-    case 'mailto':
-      return mailAddress(prefix, rest);
-    default:
-      return undefined;
-  }
+  const name = prefix.toLowerCase();
+  if (name === 'mailto:') return mailAddress(prefix, rest);
+  if (name !== 'tel:') return undefined;
+  const number = decoded(rest);
+  return number === undefined || serviceCode.test(number) ? undefined : address;
 }

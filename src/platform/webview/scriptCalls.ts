@@ -23,21 +23,19 @@ function scriptLiteral(text: string): string {
  */
 export function wrapScript(script: string, id: string): string {
   const idLiteral = scriptLiteral(id);
-  return [
-    '(function () {',
-    `  var reply = { id: ${idLiteral}, ok: true };`,
-    '  try {',
-    `    var text = JSON.stringify((0, eval)(${scriptLiteral(script)}));`,
-    "    if (text !== undefined && text !== 'null') reply.value = text;",
-    '  } catch (error) {',
-    '    var message;',
-    '    try { message = String(error); } catch (unprintable) { message = "the script failed"; }',
-    `    reply = { id: ${idLiteral}, ok: false, error: message };`,
-    '  }',
-    '  window.ReactNativeWebView.postMessage(JSON.stringify(reply));',
-    '})();',
-    'true;',
-  ].join('\n');
+  return `(function () {
+  var reply = { id: ${idLiteral}, ok: true };
+  try {
+    var text = JSON.stringify((0, eval)(${scriptLiteral(script)}));
+    if (text !== undefined && text !== 'null') reply.value = text;
+  } catch (error) {
+    var message;
+    try { message = String(error); } catch (unprintable) { message = "the script failed"; }
+    reply = { id: ${idLiteral}, ok: false, error: message };
+  }
+  window.ReactNativeWebView.postMessage(JSON.stringify(reply));
+})();
+true;`;
 }
 
 export function parseScriptReply(data: string): ScriptReply | undefined {
@@ -47,8 +45,8 @@ export function parseScriptReply(data: string): ScriptReply | undefined {
   } catch {
     return undefined;
   }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { id, ok, value, error } = parsed as Record<string, unknown>;
+  // null has no fields to read, and JSON's other values read as none.
+  const { id, ok, value, error } = (parsed ?? {}) as Record<string, unknown>;
   if (typeof id !== 'string') return undefined;
   if (ok === true) {
     if (value === undefined) return { id, ok };

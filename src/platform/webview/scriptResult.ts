@@ -11,16 +11,17 @@ const decimalNumber = /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  * Lists and objects stay in their JSON form.
  */
 export function scriptResultFromText(text: string | undefined | null): ScriptResult {
-  if (text === undefined || text === null || text === '') return '';
+  if (text === undefined || text === null) return '';
   if (text === 'true') return true;
   if (text === 'false') return false;
   if (decimalNumber.test(text)) {
     const value = Number(text);
     if (Number.isFinite(value)) return value;
   }
-  return text.startsWith('"') ? decodedText(text) : text;
+  return decodedText(text);
 }
 
+// A JSON text decoded; anything else as it came.
 function decodedText(literal: string): string {
   try {
     const value: unknown = JSON.parse(literal);
@@ -37,5 +38,5 @@ function decodedText(literal: string): string {
  */
 export function encodeScriptValue(value: unknown): string | undefined {
   const text: string | undefined = JSON.stringify(value);
-  return text === undefined || text === 'null' ? undefined : text;
+  return text === 'null' ? undefined : text;
 }

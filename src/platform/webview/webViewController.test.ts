@@ -225,4 +225,38 @@ describe('clearing the site data', () => {
     await controller.clearSiteData();
     expect(controller.getSnapshot().siteDataClearPending).toBe(false);
   });
+
+  test('a single clear holds the page until it ends', async () => {
+    let end: () => void = () => {};
+    const controller = new EmbeddedWebViewController(
+      () => new Promise<void>((resolve) => (end = resolve)),
+    );
+    const clearing = controller.clearSiteData();
+    expect(controller.getSnapshot().siteDataClearPending).toBe(true);
+    end();
+    await clearing;
+    expect(controller.getSnapshot().siteDataClearPending).toBe(false);
+  });
+});
+
+// Every new snapshot draws the view again.
+test('a request that changes nothing leaves the views undisturbed', async () => {
+  const ends: (() => void)[] = [];
+  const controller = new EmbeddedWebViewController(
+    () => new Promise<void>((resolve) => ends.push(resolve)),
+  );
+  await controller.clearCache();
+  const clearing = [controller.clearSiteData()];
+  const before = controller.getSnapshot();
+  const heard = jest.fn();
+  controller.subscribe(heard);
+
+  await controller.setScriptMode('disabled');
+  await controller.clearCache();
+  clearing.push(controller.clearSiteData());
+
+  expect(heard).not.toHaveBeenCalled();
+  expect(controller.getSnapshot()).toBe(before);
+  for (const end of ends) end();
+  await Promise.all(clearing);
 });

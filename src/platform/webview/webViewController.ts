@@ -52,11 +52,10 @@ export class EmbeddedWebViewController implements WebViewController {
 
   /**
    * `clearStoredSiteData` clears what the platform's web views keep of every
-   * site; a platform that cannot (a page in a browser) resolves at once.
+   * site; a platform that cannot (a page in a browser) gives none, and a
+   * clear ends at once.
    */
-  constructor(
-    private readonly clearStoredSiteData: () => Promise<void> = () => Promise.resolve(),
-  ) {}
+  constructor(private readonly clearStoredSiteData?: () => Promise<void>) {}
 
   setScriptMode(mode: ScriptMode): Promise<void> {
     if (mode !== this.snapshot.scriptMode) this.update({ scriptMode: mode });
@@ -97,7 +96,7 @@ export class EmbeddedWebViewController implements WebViewController {
     this.siteDataClears += 1;
     if (this.siteDataClears === 1) this.update({ siteDataClearPending: true });
     try {
-      await this.clearStoredSiteData();
+      await this.clearStoredSiteData?.();
     } finally {
       this.siteDataClears -= 1;
       if (this.siteDataClears === 0) this.update({ siteDataClearPending: false });

@@ -15,8 +15,8 @@ import {
   type StartupTimes,
 } from './bench/measure';
 import { type WorkShares, workShares } from './bench/profile';
-import { figuresTable, phasesTable, worksTable } from './bench/report';
-import { type StartupPhases, startupPhases } from './bench/trace';
+import { compileTable, figuresTable, phasesTable, worksTable } from './bench/report';
+import { type CompileTimes, compileTimes, type StartupPhases, startupPhases } from './bench/trace';
 import { DEMO_CONFIG_PATH, startKoraSite } from './kora-site/server';
 import type { KoraSite, Scenario } from './kora-site/types';
 import { launchChromium } from './shared/chromium';
@@ -31,7 +31,8 @@ const USAGE =
   "--cpu N slows the page's CPU N times (4 stands in for a low-end phone; 1, the default, not at all).\n" +
   '--trace also records Chromium performance traces and CPU profiles of a few more runs, prints\n' +
   'where the time to the first request goes and what the main thread does from there to the\n' +
-  "login page's request, and keeps one trace of each app in test-results/bench/traces.";
+  "login page's request, and how long V8 compiled functions on their first call in each span;\n" +
+  'it keeps one trace of each app in test-results/bench/traces.';
 
 const { values } = parseArgs({
   options: {
@@ -59,6 +60,7 @@ type Measured = {
   requests: StartupRequests;
   times: StartupTimes[];
   phases: StartupPhases[];
+  compiles: CompileTimes[];
   works: WorkShares[];
   modules?: ModuleCounts;
 };
@@ -90,7 +92,7 @@ async function main(): Promise<void> {
       first: site.origin + DEMO_CONFIG_PATH,
       login: `${site.origin}/clinics/demo/`,
     };
-    measured.push({ app, site, requests, times: [], phases: [], works: [] });
+    measured.push({ app, site, requests, times: [], phases: [], compiles: [], works: [] });
   }
   const browser = await launchChromium();
   try {
@@ -116,6 +118,7 @@ async function main(): Promise<void> {
           });
           if (!trace || !profile) continue;
           entry.phases.push(startupPhases(trace, entry.requests));
+          entry.compiles.push(compileTimes(trace, entry.requests, sent));
           entry.works.push(workShares(profile, entry.app.webDir, sent.first, sent.login));
           writeFileSync(path.join(traceDir, `${entry.app.name}.json`), trace);
           writeFileSync(
@@ -176,6 +179,12 @@ function report(measured: Measured[]): void {
       `(sampled; medians of ${tracedRuns} traced runs):`,
   );
   console.log(worksTable(measured.map(({ app, works }) => ({ label: app.label, works }))));
+  console.log('');
+  console.log(
+    "Main thread compiling JavaScript on a function's first call, which Hermes does not do on a " +
+      `device (in the traces; medians of ${tracedRuns} traced runs):`,
+  );
+  console.log(compileTable(measured.map(({ app, compiles }) => ({ label: app.label, compiles }))));
   console.log(
     `One trace and CPU profile of each app (for Chromium's Performance panel): ${traceDir}`,
   );

@@ -66,8 +66,15 @@ const countModuleFactories = `(() => {
   };
 })();`;
 
-// What the main thread did, at the cost of little overhead: no sampling profiler.
-const traceCategories = ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
+// What the main thread did, at the cost of little overhead: no sampling
+// profiler, and of V8's compiling only the function compiles (see trace.ts).
+const traceCategories = [
+  'devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.compile',
+];
 const profileIntervalUs = 200;
 
 /**

@@ -3,7 +3,7 @@ import type { BundleSizes } from './builds';
 import type { LoadedModules } from './loadedModules';
 import type { ModuleCounts, StartupTimes } from './measure';
 import { works, type WorkShares } from './profile';
-import type { StartupPhases } from './trace';
+import type { CompileTimes, StartupPhases } from './trace';
 
 export type AppFigures = {
   label: string;
@@ -106,6 +106,21 @@ export function worksTable(apps: { label: string; works: WorkShares[] }[]): stri
   ]);
   const total = (shares: WorkShares) => works.reduce((sum, work) => sum + shares[work], 0);
   lines.push(['busy in all', ...apps.map((app) => cell(app.works.map(total)))]);
+  return alignColumns([header, ...lines]);
+}
+
+const compileRows: [string, keyof CompileTimes][] = [
+  ["page's request → first request", 'beforeFirst'],
+  ['first request → login page request', 'firstToLogin'],
+];
+
+/** Medians of the traced runs' time in V8's compiling, for each app. */
+export function compileTable(apps: { label: string; compiles: CompileTimes[] }[]): string {
+  const header = ['', ...apps.map((app) => app.label)];
+  const lines = compileRows.map(([label, key]) => [
+    label,
+    ...apps.map((app) => `${median(app.compiles.map((times) => times[key])).toFixed(1)} ms`),
+  ]);
   return alignColumns([header, ...lines]);
 }
 

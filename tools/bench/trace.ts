@@ -23,13 +23,21 @@ type TraceEvent = {
   args?: { data?: { url?: string } };
 };
 
+function eventsOf(trace: Buffer): TraceEvent[] {
+  return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+function sentRequest(events: TraceEvent[], url: string): TraceEvent {
+  const event = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url === url);
+  if (!event) throw new Error(`the trace holds no request for ${url}`);
+  return event;
+}
+
+const milliseconds = (microseconds: number) => microseconds / 1000;
+
 export function startupPhases(trace: Buffer, requests: StartupRequests): StartupPhases {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const sent = (url: string) => {
-    const event = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url === url);
-    if (!event) throw new Error(`the trace holds no request for ${url}`);
-    return event;
-  };
+  const events = eventsOf(trace);
+  const sent = (url: string) => sentRequest(events, url);
   const start = sent(requests.page).ts;
   const first = sent(requests.first);
   // The request is sent from the page's main thread, so its events are the ones that count.
@@ -45,7 +53,6 @@ export function startupPhases(trace: Buffer, requests: StartupRequests): Startup
   if (!lastScript) throw new Error('the trace holds no script run');
   const evaluationEnd = Math.min(endOf(lastScript), first.ts);
   const evaluation = scripts.reduce((sum, e) => sum + Math.min(endOf(e), first.ts) - e.ts, 0);
-  const milliseconds = (microseconds: number) => microseconds / 1000;
   return {
     scriptsArrive: milliseconds(evaluationEnd - start - evaluation),
     evaluation: milliseconds(evaluation),
@@ -56,4 +63,45 @@ export function startupPhases(trace: Buffer, requests: StartupRequests): Startup
         .reduce((sum, e) => sum + (e.dur ?? 0), 0),
     ),
   };
+}
+
+/** The main thread's time in V8's compiling of functions on their first call, in milliseconds. */
+export type CompileTimes = {
+  /** From the request for the page to the app's first request. */
+  beforeFirst: number;
+  /** From the app's first request to the login page's. */
+  firstToLogin: number;
+};
+
+/**
+ * V8 compiles most functions only when they are first called, on the thread
+ * that calls them (each compile is one `V8.CompileCode` event, holding its
+ * parsing). Hermes runs bytecode compiled with the bundle, so a device does
+ * none of this work. `sent` holds the times the network gave the two requests,
+ * in milliseconds on the trace's clock: the trace may stop before it records
+ * the login page's request.
+ */
+export function compileTimes(
+  trace: Buffer,
+  requests: StartupRequests,
+  sent: { first: number; login: number },
+): CompileTimes {
+  const events = eventsOf(trace);
+  const start = sentRequest(events, requests.page).ts;
+  const { pid, tid } = sentRequest(events, requests.first);
+  const compiles = events
+    .filter((e) => e.name === 'V8.CompileCode' && e.ph === 'X' && e.pid === pid && e.tid === tid)
+    .sort((a, b) => a.ts - b.ts);
+  // A compile may start another within it; only the outermost count.
+  const outermost: TraceEvent[] = [];
+  for (const e of compiles) {
+    const last = outermost.at(-1);
+    if (!last || e.ts >= last.ts + (last.dur ?? 0)) outermost.push(e);
+  }
+  const within = (from: number, to: number) =>
+    milliseconds(
+      outermost.filter((e) => e.ts >= from && e.ts < to).reduce((sum, e) => sum + (e.dur ?? 0), 0),
+    );
+  const first = sent.first * 1000;
+  return { beforeFirst: within(start, first), firstToLogin: within(first, sent.login * 1000) };
 }

@@ -88,12 +88,10 @@ const phaseRows: [string, keyof StartupPhases][] = [
 
 /** Medians of each phase of the traced runs, for each app. */
 export function phasesTable(apps: { label: string; phases: StartupPhases[] }[]): string {
-  const header = ['', ...apps.map((app) => app.label)];
-  const lines = phaseRows.map(([label, key]) => [
-    label,
-    ...apps.map((app) => `${median(app.phases.map((phases) => phases[key])).toFixed(1)} ms`),
-  ]);
-  return alignColumns([header, ...lines]);
+  return mediansTable(
+    apps.map(({ label, phases }) => ({ label, runs: phases })),
+    phaseRows,
+  );
 }
 
 /** Medians of each kind of work of the traced runs, for each app, and their sum. */
@@ -116,10 +114,21 @@ const compileRows: [string, keyof CompileTimes][] = [
 
 /** Medians of the traced runs' time in V8's compiling, for each app. */
 export function compileTable(apps: { label: string; compiles: CompileTimes[] }[]): string {
+  return mediansTable(
+    apps.map(({ label, compiles }) => ({ label, runs: compiles })),
+    compileRows,
+  );
+}
+
+/** A row for each figure the traced runs give, a column of its medians for each app. */
+function mediansTable<Run extends Record<string, number>>(
+  apps: { label: string; runs: Run[] }[],
+  rows: [string, keyof Run][],
+): string {
   const header = ['', ...apps.map((app) => app.label)];
-  const lines = compileRows.map(([label, key]) => [
+  const lines = rows.map(([label, key]) => [
     label,
-    ...apps.map((app) => `${median(app.compiles.map((times) => times[key])).toFixed(1)} ms`),
+    ...apps.map((app) => `${median(app.runs.map((run) => run[key])).toFixed(1)} ms`),
   ]);
   return alignColumns([header, ...lines]);
 }

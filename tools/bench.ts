@@ -16,7 +16,13 @@ import {
 } from './bench/measure';
 import { type WorkShares, workShares } from './bench/profile';
 import { compileTable, figuresTable, phasesTable, worksTable } from './bench/report';
-import { type CompileTimes, compileTimes, type StartupPhases, startupPhases } from './bench/trace';
+import {
+  type CompileTimes,
+  compileTimes,
+  type StartupPhases,
+  startupPhases,
+  traceEvents,
+} from './bench/trace';
 import { DEMO_CONFIG_PATH, startKoraSite } from './kora-site/server';
 import type { KoraSite, Scenario } from './kora-site/types';
 import { launchChromium } from './shared/chromium';
@@ -117,8 +123,9 @@ async function main(): Promise<void> {
             cpuSlowdown,
           });
           if (!trace || !profile) continue;
-          entry.phases.push(startupPhases(trace, entry.requests));
-          entry.compiles.push(compileTimes(trace, entry.requests, sent));
+          const events = traceEvents(trace);
+          entry.phases.push(startupPhases(events, entry.requests));
+          entry.compiles.push(compileTimes(events, entry.requests, sent));
           entry.works.push(workShares(profile, entry.app.webDir, sent.first, sent.login));
           writeFileSync(path.join(traceDir, `${entry.app.name}.json`), trace);
           writeFileSync(

@@ -3,7 +3,9 @@ import type { DeviceStorage } from '../storage/DeviceStorage';
 import { siteAddressOf } from './provisioningCode';
 import { type StartupRun, SupersededRun } from './startupRun';
 
-/** The managed address the device last applied, kept beside "siteUrl". */
+/** The address of the last site that passed its checks, as saved. */
+export const siteUrlKey = 'siteUrl';
+/** The managed address the device last applied, kept beside the site's. */
 export const managedSiteUrlKey = 'managedSiteUrl';
 
 /**
@@ -42,7 +44,7 @@ export async function compareManagedSite({
   let savedSite = siteUrl;
   try {
     lastApplied = await run.wait(storage.getValue(managedSiteUrlKey));
-    if (siteLocked) savedSite = await run.wait(storage.getValue('siteUrl'));
+    if (siteLocked) savedSite = await run.wait(storage.getValue(siteUrlKey));
   } catch (error) {
     if (error instanceof SupersededRun) throw error;
     savedSite = '';

@@ -2,7 +2,7 @@ import { failureText } from '../platform/failures';
 import type { HttpClient, RequestLimits } from '../platform/http/types';
 import type { DeviceStorage } from '../storage/DeviceStorage';
 import { parseJsonObject } from './json';
-import { managedSiteUrlKey } from './managedSite';
+import { managedSiteUrlKey, siteUrlKey } from './managedSite';
 import { type StartupRun, SupersededRun } from './startupRun';
 import type { StepFailure } from './stepFailure';
 
@@ -26,7 +26,7 @@ export type SiteAddressOutcome =
 export async function resolveSiteAddress(inputs: SiteAddressInputs): Promise<SiteAddressOutcome> {
   const { storage, run } = inputs;
   try {
-    const saved = await run.wait(storage.getValue('siteUrl'));
+    const saved = await run.wait(storage.getValue(siteUrlKey));
     if (saved !== '') return { kind: 'found', siteUrl: saved, from: 'storage' };
     const demoSite = await askDemoConfiguration(inputs);
     return demoSite === undefined
@@ -75,7 +75,7 @@ export async function saveSiteAddress({
   managedSiteUrl?: string;
   run: StartupRun;
 }): Promise<SaveOutcome> {
-  const entries: [string, string][] = [['siteUrl', siteUrl]];
+  const entries: [string, string][] = [[siteUrlKey, siteUrl]];
   if (managedSiteUrl !== undefined) entries.push([managedSiteUrlKey, managedSiteUrl]);
   try {
     await run.wait(storage.setValues(entries, () => !run.superseded));

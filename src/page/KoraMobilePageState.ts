@@ -318,21 +318,23 @@ export class _KoraMobilePageState implements PageModel {
           this.holdLaunch();
           return;
         }
-        this.endRetries();
-        this.rebuild(() => {
-          this._launchState = end.end;
-        });
+        this.settleOn(end.end);
         break;
       case 'warnQr':
-        this.endRetries();
-        this.rebuild(() => {
-          this._launchState = end.end;
-        });
+        this.settleOn(end.end);
         break;
       default:
         unhandled(end);
     }
     this.appStates.report(this.standingAt(end));
+  }
+
+  /** A start-up that ends on a screen of its own stops trying again. */
+  private settleOn(state: 'launchSite' | 'warnQr'): void {
+    this.endRetries();
+    this.rebuild(() => {
+      this._launchState = state;
+    });
   }
 
   /** Where the device stands for its clinic's IT at the end of a start-up. */

@@ -82,7 +82,11 @@ export function fixtureApp(label: string, fixture: string, outRoot: string): Ben
       expoExport(['--platform', 'web', '--source-maps', '--output-dir', webDir, root]);
       expoExport(['--platform', 'android', '--output-dir', androidDir, root]);
       expoExport([
-        ...['--platform', 'android', '--no-bytecode', '--output-dir', androidScriptDir],
+        '--platform',
+        'android',
+        '--no-bytecode',
+        '--output-dir',
+        androidScriptDir,
         root,
       ]);
     },

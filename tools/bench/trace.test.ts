@@ -1,4 +1,4 @@
-import { compileTimes, startupPhases } from './trace';
+import { compileTimes, startupPhases, traceEvents } from './trace';
 
 const requests = {
   page: 'http://127.0.0.1:8171/',
@@ -21,7 +21,9 @@ const span = (name: string, ts: number, dur: number, thread = main) => ({
   dur,
   ...thread,
 });
-const traceOf = (events: object[]) => Buffer.from(JSON.stringify({ traceEvents: events }));
+// As a trace is recorded, and read back.
+const traceOf = (events: object[]) =>
+  traceEvents(Buffer.from(JSON.stringify({ traceEvents: events })));
 
 // Times in microseconds: the page asked for at 0, the first request at 50 ms. The trace may
 // stop before it records the login page's request; the network's time for it is 500 ms.

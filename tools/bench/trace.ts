@@ -13,7 +13,7 @@ export type StartupPhases = {
   renderTasks: number;
 };
 
-type TraceEvent = {
+export type TraceEvent = {
   name: string;
   ph: string;
   ts: number;
@@ -23,7 +23,8 @@ type TraceEvent = {
   args?: { data?: { url?: string } };
 };
 
-function eventsOf(trace: Buffer): TraceEvent[] {
+/** A recorded trace's events, read once for every figure taken from it. */
+export function traceEvents(trace: Buffer): TraceEvent[] {
   return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 }
 
@@ -35,8 +36,7 @@ function sentRequest(events: TraceEvent[], url: string): TraceEvent {
 
 const milliseconds = (microseconds: number) => microseconds / 1000;
 
-export function startupPhases(trace: Buffer, requests: StartupRequests): StartupPhases {
-  const events = eventsOf(trace);
+export function startupPhases(events: TraceEvent[], requests: StartupRequests): StartupPhases {
   const sent = (url: string) => sentRequest(events, url);
   const start = sent(requests.page).ts;
   const first = sent(requests.first);
@@ -82,11 +82,10 @@ export type CompileTimes = {
  * the login page's request.
  */
 export function compileTimes(
-  trace: Buffer,
+  events: TraceEvent[],
   requests: StartupRequests,
   sent: { first: number; login: number },
 ): CompileTimes {
-  const events = eventsOf(trace);
   const start = sentRequest(events, requests.page).ts;
   const { pid, tid } = sentRequest(events, requests.first);
   const compiles = events
